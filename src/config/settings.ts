@@ -1,0 +1,21 @@
+// Deployment settings. Every value has a working default for the local mock back-end and can be
+// overridden through Vite env variables (VITE_*) at build time.
+const env = import.meta.env as Record<string, string | undefined>
+
+function pick(name: string, fallback: string): string {
+  const v = env[name]
+  return v !== undefined && v !== '' ? v : fallback
+}
+
+export const settings = {
+  /** REST base address; ends in "/api" */
+  apiBaseUrl: pick('VITE_API_BASE_URL', '/api'),
+  /** STOMP-over-WebSocket address */
+  wsUrl: pick('VITE_WS_URL', '/ws'),
+  /** host of the service's web pages (agreements, share pages, credit page) */
+  webHost: pick('VITE_WEB_HOST', '/web'),
+  /** device profile as JSON text, laid under window.__QELVO_DEVICE__ */
+  deviceProfile: pick('VITE_DEVICE_PROFILE', ''),
+}
+
+export type Settings = typeof settings

@@ -1,0 +1,96 @@
+import type { Component } from 'vue'
+
+export type NavigationBarKind = 'custom' | 'default'
+
+export interface PageAnimation {
+  type: 'none' | 'fade-in' | 'slide-in-right'
+  /** milliseconds; the framework default when absent */
+  duration?: number
+}
+
+/** One row of the page table. */
+export interface PageEntry {
+  /** path without a leading "/", also the page's route */
+  path: string
+  /** navigation-bar title; may be empty */
+  title: string
+  navigationBar: NavigationBarKind
+  keyboardMode?: 'adjustResize'
+  animation?: PageAnimation
+  /** page and window background where it differs from the global white */
+  background?: string
+  /** false turns the swipe-back gesture off; default true */
+  swipeBack?: boolean
+  /** false: the page itself does not scroll and shows no scroll indicator; default true */
+  scroll?: boolean
+  load: () => Promise<{ default: Component }>
+}
+
+/** Query values as the page receives them in its load hook: always texts. */
+export type PageQuery = Record<string, string>
+
+/** A live page of the stack. */
+export interface PageInstance {
+  /** unique per opening */
+  id: number
+  /** page path without leading "/" */
+  route: string
+  query: PageQuery
+  /** the address as opened: "/" + route + optional "?query" */
+  fullPath: string
+  entry: PageEntry
+}
+
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+export interface NavigateOptions {
+  url: string
+  success?: () => void
+  fail?: (err: { errMsg: string }) => void
+  complete?: () => void
+}
+
+export interface NavigateBackOptions {
+  delta?: number
+  success?: () => void
+  fail?: (err: { errMsg: string }) => void
+  complete?: () => void
+}
+
+/** Result of a navigation: ok, or the platform's failure text. */
+export type NavigationResult = { ok: true } | { ok: false; errMsg: string }
+
+/**
+ * Hook on one of the four opening operations. `invoke` sees the target and returns false to cancel,
+ * or a replacement url, or nothing to let it through unchanged.
+ */
+export interface NavigationInterceptor {
+  invoke: (args: { url: string }) => boolean | void | string
+}
+
+/**
+ * The screen framework as screens and services use it (module `@/platform/router`):
+ *
+ *   router.navigateTo(url | NavigateOptions) → Promise<NavigationResult>   (open on top)
+ *   router.redirectTo(...), router.reLaunch(...), router.switchTab(...)   (switchTab always fails:
+ *       the app registers no platform tab pages)
+ *   router.navigateBack(delta | NavigateBackOptions) → Promise<NavigationResult>
+ *   router.addInterceptor(kind, NavigationInterceptor), router.removeInterceptor(kind)
+ *   router.getCurrentPages() → PageInstance[] (bottom first, top last)
+ *
+ * Page lifecycle, called in a page component's setup (`@/platform/router/lifecycle`):
+ *   onLoad(fn(query: PageQuery)), onShow(fn), onHide(fn), onUnload(fn), onBackPress(fn → boolean),
+ *   onReachBottom(fn), onPageScroll(fn({ scrollTop })), usePage() → PageInstance
+ *
+ * App lifecycle (`@/platform/app`): onLaunch(fn(launchOptions)), onAppShow(fn), onAppHide(fn), onAppUnload(fn)
+ */
+export interface Router {
+  navigateTo(opts: string | NavigateOptions): Promise<NavigationResult>
+  redirectTo(opts: string | NavigateOptions): Promise<NavigationResult>
+  reLaunch(opts: string | NavigateOptions): Promise<NavigationResult>
+  switchTab(opts: string | NavigateOptions): Promise<NavigationResult>
+  navigateBack(opts?: number | NavigateBackOptions): Promise<NavigationResult>
+  addInterceptor(kind: NavigationKind, interceptor: NavigationInterceptor): void
+  removeInterceptor(kind: NavigationKind): void
+  getCurrentPages(): PageInstance[]
+}

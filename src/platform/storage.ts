@@ -1,0 +1,74 @@
+// Synchronous device storage over localStorage. Values are kept as JSON so a string comes back as a
+// string and a record as a record. An entry that cannot be parsed reads as absent (and is logged);
+// it never breaks start-up.
+export type StorageValue = string | number | boolean | null | StorageValue[] | { [k: string]: StorageValue } | object
+
+export interface DeviceStorage {
+  get<T = unknown>(key: string): T | undefined
+  /** false when the write failed (quota, private mode) */
+  set(key: string, value: unknown): boolean
+  remove(key: string): void
+  keys(): string[]
+  clear(): void
+}
+
+export function createStorage(backend: Storage | undefined = globalThis.localStorage): DeviceStorage {
+  const mem = new Map<string, string>()
+  const raw = {
+    getItem: (k: string) => (backend ? backend.getItem(k) : mem.get(k) ?? null),
+    setItem: (k: string, v: string) => (backend ? backend.setItem(k, v) : void mem.set(k, v)),
+    removeItem: (k: string) => (backend ? backend.removeItem(k) : void mem.delete(k)),
+    keys: () => (backend ? Array.from({ length: backend.length }, (_, i) => backend.key(i) ?? '').filter(Boolean) : [...mem.keys()]),
+    clear: () => (backend ? backend.clear() : mem.clear()),
+  }
+  return {
+    get<T>(key: string): T | undefined {
+      let text: string | null
+      try {
+        text = raw.getItem(key)
+      } catch (e) {
+        console.warn(`[Storage] read of "${key}" failed:`, e)
+        return undefined
+      }
+      if (text === null || text === '') return undefined
+      try {
+        return JSON.parse(text) as T
+      } catch {
+        console.warn(`[Storage] entry "${key}" is unreadable; treated as absent`)
+        return undefined
+      }
+    },
+    set(key, value) {
+      try {
+        raw.setItem(key, JSON.stringify(value === undefined ? null : value))
+        return true
+      } catch (e) {
+        console.warn(`[Storage] write of "${key}" failed:`, e)
+        return false
+      }
+    },
+    remove(key) {
+      try {
+        raw.removeItem(key)
+      } catch (e) {
+        console.warn(`[Storage] remove of "${key}" failed:`, e)
+      }
+    },
+    keys() {
+      try {
+        return raw.keys()
+      } catch {
+        return []
+      }
+    },
+    clear() {
+      try {
+        raw.clear()
+      } catch (e) {
+        console.warn('[Storage] clear failed:', e)
+      }
+    },
+  }
+}
+
+export const storage: DeviceStorage = createStorage()
