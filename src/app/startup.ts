@@ -1,0 +1,2 @@
+// App root wiring: lifecycle handlers of the app (launch, foreground, background, unload).
+export function setupAppLifecycle(): void {}
