@@ -1,5 +1,14 @@
 // HTTP transport. Failures carry the platform texts the HTTP client classifies:
 // "request:fail timeout", "request:fail network error", "request:fail abort".
+//
+// Requests and downloads go over fetch; uploads over XMLHttpRequest, the only browser API that
+// reports upload progress. The device profile's network mode "none" emulates a phone without a
+// network: every call fails at once with the network-error text and nothing is sent.
+import { APP_CONFIG } from '@/config/app'
+import { deviceProfile } from './profile'
+import { resolveFileBlob } from './files'
+import { extensionFor, registerLocalBlob } from './localFiles'
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 export interface TransportRequest {
@@ -52,3 +61,252 @@ export const TRANSPORT_TEXTS = {
   network: 'request:fail network error',
   abort: 'request:fail abort',
 } as const
+
+/** Browser edges the transport runs on; injectable for tests. */
+export interface TransportEnv {
+  fetch: typeof fetch
+  XMLHttpRequest: typeof XMLHttpRequest
+  resolveFile: (path: string) => Promise<Blob | undefined>
+  offline: () => boolean
+}
+
+const defaultEnv: TransportEnv = {
+  // Looked up at call time so that a stubbed global (tests) is the one used.
+  fetch: (...args) => globalThis.fetch(...args),
+  get XMLHttpRequest() {
+    return globalThis.XMLHttpRequest
+  },
+  resolveFile: resolveFileBlob,
+  offline: () => deviceProfile().network === 'none',
+}
+
+type FailReply = { ok: false; errMsg: string }
+const fail = (errMsg: string): FailReply => ({ ok: false, errMsg })
+
+function queryValue(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v)
+  return JSON.stringify(v)
+}
+
+/** GET data as a query: each key and value through encodeURIComponent; null and undefined left out. */
+export function buildQueryUrl(url: string, data: unknown): string {
+  let query = ''
+  if (typeof data === 'string') query = data.replace(/^[?&]+/, '')
+  else if (data && typeof data === 'object') {
+    query = Object.entries(data as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined && v !== null)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`)
+      .join('&')
+  }
+  if (!query) return url
+  const hash = url.indexOf('#')
+  const base = hash >= 0 ? url.slice(0, hash) : url
+  const fragment = hash >= 0 ? url.slice(hash) : ''
+  const sep = !base.includes('?') ? '?' : base.endsWith('?') || base.endsWith('&') ? '' : '&'
+  return base + sep + query + fragment
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  const lower = name.toLowerCase()
+  return Object.keys(headers).some((k) => k.toLowerCase() === lower)
+}
+
+function headersToRecord(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  h.forEach((value, key) => {
+    out[key.toLowerCase()] = value
+  })
+  return out
+}
+
+function parseRawHeaders(raw: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const line of raw.split(/\r?\n/)) {
+    const i = line.indexOf(':')
+    if (i > 0) out[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim()
+  }
+  return out
+}
+
+function fileNameOf(path: string): string {
+  const clean = path.split(/[?#]/)[0]
+  return clean.slice(clean.lastIndexOf('/') + 1) || 'file'
+}
+
+type EndReason = 'timeout' | 'abort' | null
+
+export function createTransport(env: TransportEnv = defaultEnv): Transport {
+  function request(req: TransportRequest): Task<TransportReply> {
+    const controller = new AbortController()
+    let reason: EndReason = null
+    const result = (async (): Promise<TransportReply> => {
+      if (env.offline()) return fail(TRANSPORT_TEXTS.network)
+      const method = req.method ?? 'GET'
+      const headers: Record<string, string> = { ...(req.headers ?? {}) }
+      let url = req.url
+      let body: string | undefined
+      if (method === 'GET') url = buildQueryUrl(url, req.data)
+      else if (req.data !== undefined) {
+        body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
+        if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json'
+      }
+      const timer = setTimeout(() => {
+        reason = 'timeout'
+        controller.abort()
+      }, req.timeout ?? APP_CONFIG.timeouts.request)
+      try {
+        const res = await env.fetch(url, { method, headers, body, signal: controller.signal })
+        // The body read is inside the time-out too: a server that stalls mid-reply times out.
+        const text = await res.text()
+        return { ok: true, statusCode: res.status, data: text, headers: headersToRecord(res.headers) }
+      } catch {
+        if (reason === 'timeout') return fail(TRANSPORT_TEXTS.timeout)
+        if (reason === 'abort') return fail(TRANSPORT_TEXTS.abort)
+        // fetch reports refused connections, DNS failures and lost networks alike as a TypeError
+        return fail(TRANSPORT_TEXTS.network)
+      } finally {
+        clearTimeout(timer)
+      }
+    })()
+    return {
+      result,
+      abort() {
+        if (reason) return
+        reason = 'abort'
+        controller.abort()
+      },
+    }
+  }
+
+  function upload(req: UploadRequest): Task<TransportReply> {
+    let xhr: XMLHttpRequest | null = null
+    let reason: EndReason = null
+    let settle: (r: TransportReply) => void = () => {}
+    const result = new Promise<TransportReply>((resolve) => {
+      let done = false
+      const offline = env.offline()
+      const timer = offline
+        ? undefined
+        : setTimeout(() => {
+            reason = 'timeout'
+            xhr?.abort()
+            settle(fail(TRANSPORT_TEXTS.timeout))
+          }, req.timeout ?? APP_CONFIG.timeouts.uploadFile)
+      settle = (r) => {
+        if (done) return
+        done = true
+        if (timer) clearTimeout(timer)
+        resolve(r)
+      }
+      if (offline) {
+        settle(fail(TRANSPORT_TEXTS.network))
+        return
+      }
+      env.resolveFile(req.filePath).then(
+        (blob) => {
+          if (done) return
+          if (!blob) {
+            settle(fail('uploadFile:fail file not found'))
+            return
+          }
+          const form = new FormData()
+          for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+          form.append(req.name || 'file', blob, fileNameOf(req.filePath))
+          const x = new env.XMLHttpRequest()
+          xhr = x
+          x.open('POST', req.url, true)
+          for (const [k, v] of Object.entries(req.headers ?? {})) {
+            // The browser writes the multipart Content-Type with its boundary; a caller's bare
+            // "multipart/form-data" would lose the boundary and the server could not read the body.
+            if (k.toLowerCase() === 'content-type') continue
+            x.setRequestHeader(k, v)
+          }
+          let lastPercent = -1
+          x.upload.onprogress = (e: ProgressEvent) => {
+            if (!req.onProgress || !e.lengthComputable || e.total <= 0) return
+            const percent = Math.min(100, Math.max(0, Math.round((e.loaded / e.total) * 100)))
+            if (percent === lastPercent) return
+            lastPercent = percent
+            req.onProgress(percent)
+          }
+          x.onload = () =>
+            settle({ ok: true, statusCode: x.status, data: x.responseText ?? '', headers: parseRawHeaders(x.getAllResponseHeaders() ?? '') })
+          x.onerror = () => settle(fail(TRANSPORT_TEXTS.network))
+          x.ontimeout = () => settle(fail(TRANSPORT_TEXTS.timeout))
+          x.onabort = () => settle(fail(reason === 'timeout' ? TRANSPORT_TEXTS.timeout : TRANSPORT_TEXTS.abort))
+          x.send(form)
+        },
+        () => settle(fail('uploadFile:fail file not found')),
+      )
+    })
+    return {
+      result,
+      abort() {
+        if (reason) return
+        reason = 'abort'
+        xhr?.abort()
+        settle(fail(TRANSPORT_TEXTS.abort))
+      },
+    }
+  }
+
+  function download(req: DownloadRequest): Task<DownloadReply> {
+    const controller = new AbortController()
+    let reason: EndReason = null
+    const result = (async (): Promise<DownloadReply> => {
+      if (env.offline()) return fail(TRANSPORT_TEXTS.network)
+      const timer = setTimeout(() => {
+        reason = 'timeout'
+        controller.abort()
+      }, req.timeout ?? APP_CONFIG.timeouts.downloadFile)
+      try {
+        const res = await env.fetch(req.url, { method: 'GET', signal: controller.signal })
+        const type = res.headers.get('content-type') ?? ''
+        const expected = Number(res.headers.get('content-length')) || 0
+        let blob: Blob
+        const reader = res.body?.getReader()
+        if (reader) {
+          const chunks: Uint8Array[] = []
+          let written = 0
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            if (!value) continue
+            chunks.push(value)
+            written += value.byteLength
+            req.onProgress?.({
+              progress: expected > 0 ? Math.min(100, Math.round((written / expected) * 100)) : 0,
+              totalBytesWritten: written,
+              totalBytesExpectedToWrite: expected,
+            })
+          }
+          blob = new Blob(chunks as BlobPart[], { type })
+        } else {
+          blob = await res.blob()
+          req.onProgress?.({ progress: 100, totalBytesWritten: blob.size, totalBytesExpectedToWrite: expected || blob.size })
+        }
+        const path = registerLocalBlob('download', blob, extensionFor(type, req.url, 'bin'))
+        return { ok: true, statusCode: res.status, tempFilePath: path }
+      } catch {
+        if (reason === 'timeout') return fail(TRANSPORT_TEXTS.timeout)
+        if (reason === 'abort') return fail(TRANSPORT_TEXTS.abort)
+        return fail(TRANSPORT_TEXTS.network)
+      } finally {
+        clearTimeout(timer)
+      }
+    })()
+    return {
+      result,
+      abort() {
+        if (reason) return
+        reason = 'abort'
+        controller.abort()
+      },
+    }
+  }
+
+  return { request, upload, download }
+}
+
+export const transport: Transport = createTransport()
