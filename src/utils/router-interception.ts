@@ -1,0 +1,61 @@
+// The navigation guard: guests may open only the whitelisted pages; any other opening is cancelled
+// and the default login page is opened on top instead. Going back is not guarded.
+import { router as appRouter } from '@/platform/router'
+import type { NavigationKind, Router } from '@/platform/router/types'
+import { isLoggedIn } from '@/config/user/UserOprations'
+
+export const LOGIN_PAGE = '/pages/userPages/login/login'
+
+/** Pages that open without a signed-in account. */
+export const routeWhitelist: readonly string[] = [
+  '/pages/index/index',
+  '/pages/launch/launch',
+  '/pages/launch/guide',
+  '/pages/browse/browseWebView',
+  '/pages/mainPages/home/home',
+  '/pages/mainPages/sell/sell',
+  '/pages/mainPages/mine/mine',
+  '/pages/mainPages/market/market',
+  '/pages/mainPages/message/message',
+  LOGIN_PAGE,
+  '/pages/community/article-detail',
+  '/pages/index/networkError/noNetwork',
+]
+
+/** The phone, password, code and bind-phone sign-in pages; must match the whole path. */
+export const routeWhitelistPattern = /^\/pages\/userPages\/(?:loginPhone|loginPwd|verificationCode|bindPhone\/bindPhone)$/
+
+const GUARDED: readonly NavigationKind[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab']
+
+/** The target address up to the first "?". */
+export function routePath(url: string): string {
+  const i = url.indexOf('?')
+  return i >= 0 ? url.slice(0, i) : url
+}
+
+export function isWhitelisted(path: string): boolean {
+  return routeWhitelist.includes(path) || routeWhitelistPattern.test(path)
+}
+
+/** True when the navigation to `url` may proceed. */
+export function isNavigationAllowed(url: string): boolean {
+  const path = routePath(url)
+  return isWhitelisted(path) || isLoggedIn()
+}
+
+/** Installs the guard on the four opening operations. Safe to call more than once. */
+export function installRouteGuard(r: Router = appRouter): void {
+  for (const kind of GUARDED) {
+    r.addInterceptor(kind, {
+      invoke({ url }) {
+        if (isNavigationAllowed(url)) return
+        console.log('未登录，需要登录才能访问', routePath(url))
+        // Open the login page once the refused navigation has been cancelled, so the framework is
+        // not asked to start a navigation from inside the check of another one. The login page is
+        // whitelisted, so this opening passes the guard.
+        void Promise.resolve().then(() => r.navigateTo(LOGIN_PAGE))
+        return false
+      },
+    })
+  }
+}
