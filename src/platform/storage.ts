@@ -12,7 +12,18 @@ export interface DeviceStorage {
   clear(): void
 }
 
-export function createStorage(backend: Storage | undefined = globalThis.localStorage): DeviceStorage {
+// Merely touching window.localStorage throws (SecurityError) where the browser forbids storage,
+// e.g. with site data blocked; that must not take the whole app down at start-up.
+function defaultBackend(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined
+  } catch {
+    console.warn('[Storage] localStorage unavailable; values last for this session only')
+    return undefined
+  }
+}
+
+export function createStorage(backend: Storage | undefined = defaultBackend()): DeviceStorage {
   const mem = new Map<string, string>()
   const raw = {
     getItem: (k: string) => (backend ? backend.getItem(k) : mem.get(k) ?? null),
