@@ -130,6 +130,15 @@ describe('carrier number authentication stand-in', () => {
     expect($('auth-page')).toBeNull()
   })
 
+  it('lets a test raise page events no control produces, only while the page is open', async () => {
+    const { sdk, events } = setup()
+    expect((sdk as ReturnType<typeof createNumberAuthStandIn>).testHandle.pageEvent('700011')).toBe(false)
+    await vi.advanceTimersByTimeAsync(500)
+    expect((sdk as ReturnType<typeof createNumberAuthStandIn>).testHandle.pageEvent('700011')).toBe(true)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(events.map((e) => e.resultCode)).toEqual(['700011'])
+  })
+
   it('drops callbacks still pending when the page is closed', async () => {
     const { sdk, token } = setup()
     await vi.advanceTimersByTimeAsync(500)

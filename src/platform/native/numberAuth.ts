@@ -77,6 +77,19 @@ export interface NumberAuthPlugin {
 export const CARRIER_STAND_IN_PHONE = '13800138000'
 export const CARRIER_STAND_IN_TOKEN = `carrier-token-${CARRIER_STAND_IN_PHONE}`
 
+/** Test handle on window.__QELVO_NUMBER_AUTH__, for page events no control of the page produces. */
+export interface NumberAuthTestHandle {
+  /** report a page event (e.g. "700011") on the open page; false when no page is open */
+  pageEvent(code: string, detail?: Record<string, unknown>): boolean
+  isShown(): boolean
+}
+
+declare global {
+  interface Window {
+    __QELVO_NUMBER_AUTH__?: NumberAuthTestHandle
+  }
+}
+
 export const NUMBER_AUTH_CODES = {
   success: '600000',
   pageShown: '600001',
@@ -187,7 +200,7 @@ interface AuthPage {
   onKey: (e: KeyboardEvent) => void
 }
 
-export function createNumberAuthStandIn(): NumberAuthPlugin {
+export function createNumberAuthStandIn(): NumberAuthPlugin & { testHandle: NumberAuthTestHandle } {
   let sdkKeySet = false
   let userControlsCancel = false
   let page: AuthPage | null = null
@@ -387,7 +400,17 @@ export function createNumberAuthStandIn(): NumberAuthPlugin {
     return full
   }
 
+  const testHandle: NumberAuthTestHandle = {
+    pageEvent(code, detail) {
+      if (!page || !page.root.isConnected) return false
+      pageEvent(page, String(code), detail)
+      return true
+    },
+    isShown: () => !!page && page.root.isConnected,
+  }
+
   return {
+    testHandle,
     setLoggerEnable() {},
     expandAuthPageCheckedScope() {},
     userControlAuthPageCancel() {
@@ -451,10 +474,13 @@ export function createNumberAuthStandIn(): NumberAuthPlugin {
   }
 }
 
-let instance: NumberAuthPlugin | null = null
+let instance: (NumberAuthPlugin & { testHandle: NumberAuthTestHandle }) | null = null
 
 export function numberAuthStandIn(): NumberAuthPlugin {
-  if (!instance) instance = createNumberAuthStandIn()
+  if (!instance) {
+    instance = createNumberAuthStandIn()
+    if (typeof window !== 'undefined') window.__QELVO_NUMBER_AUTH__ = instance.testHandle
+  }
   return instance
 }
 
@@ -462,4 +488,5 @@ export function numberAuthStandIn(): NumberAuthPlugin {
 export function resetNumberAuthStandIn(): void {
   instance?.quitLoginPage()
   instance = null
+  if (typeof window !== 'undefined') delete window.__QELVO_NUMBER_AUTH__
 }
