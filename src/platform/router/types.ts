@@ -57,8 +57,21 @@ export interface NavigateBackOptions {
   complete?: () => void
 }
 
-/** Result of a navigation: ok, or the platform's failure text. */
-export type NavigationResult = { ok: true } | { ok: false; errMsg: string }
+/**
+ * Result of a navigation: ok, or the platform's failure text. `canceled` marks a navigation stopped on
+ * purpose (an interceptor returned false, or the page's back-press handler kept it); its success and
+ * fail callbacks are not called, because whoever stopped it has already decided what happens instead.
+ */
+export type NavigationResult = { ok: true } | { ok: false; errMsg: string; canceled?: true }
+
+/** What asked a page to go back: the system back (browser back button) or the app's navigateBack. */
+export interface BackPressOptions {
+  from: 'backbutton' | 'navigateBack'
+}
+
+export interface PageScrollEvent {
+  scrollTop: number
+}
 
 /**
  * Hook on one of the four opening operations. `invoke` sees the target and returns false to cancel,
