@@ -13,6 +13,10 @@ export interface DeviceProfile {
   privacyAgreed: boolean
   network: NetworkMode
   captcha: 'pass' | 'fail' | 'error'
+  /** the captcha dialog answers by itself, without a tap */
+  captchaAuto?: boolean
+  /** 'hang': the carrier auth page never appears (watchdog road) */
+  carrierAuthPage?: 'show' | 'hang'
   payment: 'success' | 'cancel' | 'fail' | 'unconfirmed'
   /** face verification result code reported to the app */
   faceCode: number
