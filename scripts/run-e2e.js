@@ -6,6 +6,7 @@ import { findChromium, CHROMIUM_MISSING_MESSAGE } from './find-chromium.js'
 
 const chromium = findChromium()
 if (!chromium) {
+  if (process.env.CHROMIUM_PATH) console.error(`[e2e] CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file.`)
   console.error(`[e2e] ${CHROMIUM_MISSING_MESSAGE}`)
   process.exit(1)
 }
