@@ -128,6 +128,14 @@ describe('accounts', () => {
     expect(info.body.data.id).toBe(10001)
   })
 
+  it.each([
+    ['carrier-token-13800138000', { code: 200, data: '13800138000' }],
+    ['carrier-token-138', { code: 400 }],
+    ['forged', { code: 400 }],
+  ])('turns the one-click token %s into its number', async (token, want) => {
+    expect((await call('/api/auth/getMobile', { body: { token } })).body).toMatchObject(want)
+  })
+
   it('changes exactly one profile field per update', async () => {
     const { token } = (await login('newbie', 'Newbie123')).body.data
     expect((await signed(token, '/api/user/update', { body: { nickname: '改名了' } })).body.code).toBe(200)

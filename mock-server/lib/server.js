@@ -182,7 +182,9 @@ export async function createMockApp(options = {}) {
         const message = tokenCheck.status === 'invalid' ? tokenCheck.message : EXPIRED_TOKEN_MESSAGE
         return fail(401, message, 401)
       }
-      if (requiresSignature(path)) {
+      // /api/__sim/… is where the app's native stand-ins tell the mock what a phone SDK would have told
+      // the real service (a payment made); it is no part of the service's API and carries no signature.
+      if (requiresSignature(path) && !path.startsWith('/api/__sim/')) {
         const names = {
           signature: state.config.signatureHeader,
           timestamp: state.config.timestampHeader,

@@ -90,6 +90,14 @@ export default function register(api) {
     return ok(api.issueTokens(user.id))
   })
 
+  // The carrier's one-click token names the number it vouches for; the browser stand-in of the carrier
+  // SDK hands out "carrier-token-<phone>".
+  api.route('POST', '/api/auth/getMobile', (req) => {
+    const t = obj(req.body).token
+    const m = typeof t === 'string' ? /^carrier-token-(1\d{10})$/.exec(t) : null
+    return m ? ok(m[1]) : fail(400, '获取手机号失败')
+  })
+
   // ---- the signed-in user ----
 
   api.route('GET', '/api/user/info', (req) => ok(api.publicUser(req.user)), { auth: true })
