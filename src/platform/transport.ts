@@ -212,7 +212,10 @@ export function createTransport(env: TransportEnv = defaultEnv): Transport {
           }
           const form = new FormData()
           for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-          form.append(req.name || 'file', blob, fileNameOf(req.filePath))
+          // The part's file name is the one of the path (real extension), not the picked file's own.
+          const name = fileNameOf(req.filePath)
+          const file = typeof File !== 'undefined' ? new File([blob], name, { type: blob.type }) : blob
+          form.append(req.name || 'file', file, name)
           const x = new env.XMLHttpRequest()
           xhr = x
           x.open('POST', req.url, true)

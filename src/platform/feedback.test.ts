@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { closeDialog, closeToast } from 'vant'
+import { feedback } from './feedback'
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+afterEach(async () => {
+  closeToast(true)
+  closeDialog()
+  await flush()
+})
+
+const visibleToast = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')
+
+async function waitFor<T>(find: () => T | null | undefined): Promise<T> {
+  let found: T | null | undefined
+  await vi.waitFor(() => {
+    found = find()
+    expect(found).toBeTruthy()
+  })
+  return found as T
+}
+
+describe('toast and loading', () => {
+  it('resolves once the toast is on screen and shows the caller text as text', async () => {
+    const title = '<img src=x onerror="window.__hit=1">已复制'
+    await feedback.showToast({ title, icon: 'none', duration: 3000 })
+    const toast = visibleToast()
+    expect(toast?.textContent).toContain(title)
+    expect(toast?.querySelector('img')).toBeNull()
+    expect(toast?.classList.contains('van-toast--text')).toBe(true)
+  })
+
+  it.each([
+    [undefined, 'van-toast--success'],
+    ['success', 'van-toast--success'],
+    ['error', 'van-toast--fail'],
+  ] as const)('icon %s shows as %s', async (icon, cls) => {
+    await feedback.showToast({ title: '提示', icon })
+    expect(visibleToast()?.className).toContain(cls)
+  })
+
+  it('hideLoading leaves a toast that replaced the loading alone', async () => {
+    feedback.showLoading({ title: '提交中...' })
+    await flush()
+    expect(document.querySelector('.van-toast--loading')?.textContent).toContain('提交中...')
+    await feedback.showToast({ title: '提交成功', icon: 'none' })
+    feedback.hideLoading()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(visibleToast()?.textContent).toContain('提交成功')
+  })
+})
+
+describe('modal', () => {
+  const button = (which: 'confirm' | 'cancel') => waitFor(() => document.querySelector<HTMLButtonElement>(`.van-dialog__${which}`))
+
+  it('answers confirm or cancel and shows the content as text', async () => {
+    const answer = feedback.showModal({ title: '提示', content: '<b>确定要清空搜索历史吗？</b>' })
+    const dialog = await waitFor(() => document.querySelector('.van-dialog'))
+    expect(dialog.querySelector('b')).toBeNull()
+    expect(dialog.textContent).toContain('<b>确定要清空搜索历史吗？</b>')
+    ;(await button('cancel')).click()
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('shows a second modal only after the first is answered, so no answer is lost', async () => {
+    const first = feedback.showModal({ title: '数据异常', content: 'a', confirmText: '刷新', cancelText: '清除缓存' })
+    const second = feedback.showModal({ title: '通知权限开启提醒', content: 'b', showCancel: false, confirmText: '去设置' })
+    const confirm = await button('confirm')
+    expect(confirm.textContent).toBe('刷新')
+    confirm.click()
+    expect(await first).toEqual({ confirm: true, cancel: false })
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('去设置'))
+    expect(document.querySelector('.van-dialog__cancel')).toBeNull()
+    ;(await button('confirm')).click()
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+})
+
+describe('action sheet', () => {
+  it('answers the tapped index, or no choice on cancel', async () => {
+    const tapped = feedback.showActionSheet({ itemList: ['查看资料', '@TA'] })
+    const items = await waitFor(() => {
+      const list = document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')
+      return list.length === 2 ? list : null
+    })
+    expect(items[1].textContent).toBe('@TA')
+    items[1].click()
+    expect(await tapped).toEqual({ ok: true, tapIndex: 1 })
+
+    const cancelled = feedback.showActionSheet({ itemList: ['查看资料'] })
+    const cancel = await waitFor(() => [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__cancel')].pop())
+    cancel.click()
+    expect(await cancelled).toEqual({ ok: false })
+  })
+})
+
+describe('clipboard, keyboard', () => {
+  it('writes through the clipboard API and falls back to a copy command when it is refused', async () => {
+    const writeText = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValue(new DOMException('denied', 'NotAllowedError'))
+    vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue({ writeText } as unknown as Clipboard)
+    const exec = vi.fn().mockReturnValueOnce(true).mockReturnValueOnce(false)
+    ;(document as unknown as { execCommand: typeof exec }).execCommand = exec
+    expect(await feedback.setClipboardData('ORDER-1')).toBe(true)
+    expect(writeText).toHaveBeenCalledWith('ORDER-1')
+    expect(await feedback.setClipboardData('ORDER-2')).toBe(true)
+    expect(exec).toHaveBeenCalledWith('copy')
+    expect(await feedback.setClipboardData('ORDER-3')).toBe(false)
+    expect(document.querySelector('textarea')).toBeNull()
+  })
+
+  it('reports the keyboard height from the visual viewport, 0 below 80 px, until the listener leaves', () => {
+    const vv = Object.assign(new EventTarget(), { height: window.innerHeight })
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: vv })
+    try {
+      const cb = vi.fn()
+      feedback.onKeyboardHeightChange(cb)
+      vv.height = window.innerHeight - 300
+      vv.dispatchEvent(new Event('resize'))
+      vv.height = window.innerHeight - 50
+      vv.dispatchEvent(new Event('resize'))
+      vv.dispatchEvent(new Event('resize'))
+      expect(cb.mock.calls).toEqual([[{ height: 300 }], [{ height: 0 }]])
+      feedback.offKeyboardHeightChange(cb)
+      vv.height = window.innerHeight - 300
+      vv.dispatchEvent(new Event('resize'))
+      expect(cb).toHaveBeenCalledTimes(2)
+    } finally {
+      delete (window as { visualViewport?: unknown }).visualViewport
+    }
+  })
+
+  it('hideKeyboard blurs the focused field', () => {
+    const input = document.createElement('input')
+    document.body.appendChild(input)
+    input.focus()
+    expect(document.activeElement).toBe(input)
+    feedback.hideKeyboard()
+    expect(document.activeElement).not.toBe(input)
+    input.remove()
+  })
+})
