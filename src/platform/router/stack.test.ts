@@ -4,7 +4,7 @@ import { defineComponent, h, onMounted, ref, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from './PageStack.vue'
 import { createRouter, type StackRouter } from './stack'
-import { onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './lifecycle'
+import { onBackPress, onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, usePage } from './lifecycle'
 import type { PageEntry } from './types'
 
 let log: string[] = []
@@ -289,5 +289,27 @@ describe('page lifecycle', () => {
     await router.navigateTo('/pages/a/a')
     await router.navigateTo('/pages/p/p')
     expect(seen).toEqual(['pages/a/a', 'pages/p/p'])
+  })
+
+  it('the top page hears its scroll, and reaching the bottom once per arrival', async () => {
+    const heard: string[] = []
+    const scroller = defineComponent({
+      setup() {
+        onPageScroll(({ scrollTop }) => heard.push(`scroll ${scrollTop}`))
+        onReachBottom(() => heard.push('bottom'))
+        return () => h('div', { style: 'height: 2000px' })
+      },
+    })
+    const router = createRouter([{ path: 'pages/s/s', title: '', navigationBar: 'custom', load: async () => ({ default: scroller }) }])
+    wrapper = mount(PageStack, { props: { router } })
+    await router.navigateTo('/pages/s/s')
+    const el = wrapper.find('.qelvo-page').element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 })
+    for (const top of [100, 1160, 1190, 500, 1200]) {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+    }
+    expect(heard).toEqual(['scroll 100', 'scroll 1160', 'bottom', 'scroll 1190', 'scroll 500', 'scroll 1200', 'bottom'])
   })
 })

@@ -367,7 +367,12 @@ export function createRouter(table: readonly PageEntry[], options: RouterOptions
   function navigation(kind: NavigationKind) {
     return (opts: string | NavigateOptions): Promise<NavigationResult> => {
       const o: NavigateOptions = typeof opts === 'string' ? { url: opts } : (opts ?? { url: '' })
-      return enqueue(() => open(kind, o.url, 'app')).then((r) => finish(r, o))
+      return enqueue(() => open(kind, o.url, 'app'))
+        .catch((e: unknown) => {
+          logError(`${kind} failed`, e)
+          return failure(kind, 'internal error')
+        })
+        .then((r) => finish(r, o))
     }
   }
 
@@ -376,10 +381,15 @@ export function createRouter(table: readonly PageEntry[], options: RouterOptions
     const raw = Number(o.delta)
     const delta = Number.isFinite(raw) && raw >= 1 ? Math.floor(raw) : 1
     const askPage = inBackPress === 0
-    return enqueue(() => back(delta, 'navigateBack', 'app', askPage)).then((r) => {
-      if (!r.ok && !r.canceled) console.warn(`[Router] ${r.errMsg}`)
-      return finish(r, o)
-    })
+    return enqueue(() => back(delta, 'navigateBack', 'app', askPage))
+      .catch((e: unknown) => {
+        logError('navigateBack failed', e)
+        return failure('navigateBack', 'internal error')
+      })
+      .then((r) => {
+        if (!r.ok && !r.canceled) console.warn(`[Router] ${r.errMsg}`)
+        return finish(r, o)
+      })
   }
 
   function emitPageEvent(rec: PageRecord, name: 'reachBottom' | 'pageScroll', e?: PageScrollEvent): void {
