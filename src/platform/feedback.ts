@@ -1,7 +1,7 @@
 // Toast, loading, modal, action sheet, clipboard, vibration and keyboard height, over Vant.
 // Caller texts are always shown as text: Vant toasts and dialogs render their message as a text
 // node unless told otherwise, and this module never uses the toast type "html" nor allowHtml.
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantShowToast } from 'vant'
 import type { ToastOptions as VantToastOptions } from 'vant'
 import 'vant/es/toast/style'
@@ -47,7 +47,7 @@ export interface PlatformFeedback {
   hideKeyboard(): void
 }
 
-/** Longest wait for a toast's open transition before we call it shown anyway. */
+/** Longest wait for a toast to be painted before we call it shown anyway. */
 const TOAST_SHOWN_FALLBACK_MS = 300
 /** A visual viewport this much shorter than the window means a soft keyboard is up. */
 const KEYBOARD_MIN_HEIGHT = 80
@@ -124,7 +124,12 @@ function createPlatformFeedback(): PlatformFeedback {
           onOpened: fin,
           onClose: () => markClosed(token),
         })
-        // A toast that replaces another one is already open and sees no open transition.
+        // On screen = rendered and painted once (the fade-in has begun). onOpened comes only at the end
+        // of the fade, and never for a toast that replaces an open one; a hidden tab pauses frames,
+        // hence the timer as the last word.
+        void nextTick(() => {
+          if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fin())
+        })
         setTimeout(fin, TOAST_SHOWN_FALLBACK_MS)
       })
     },
