@@ -10,7 +10,8 @@ afterEach(async () => {
   await flush()
 })
 
-const visibleToast = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')
+// the toast on screen now (earlier tests leave fading-out ones behind)
+const visibleToast = () => [...document.querySelectorAll<HTMLElement>('.van-toast:not(.van-fade-leave-active)')].filter((el) => el.style.display !== 'none').pop()
 
 async function waitFor<T>(find: () => T | null | undefined): Promise<T> {
   let found: T | null | undefined
