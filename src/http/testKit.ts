@@ -1,0 +1,114 @@
+// Test kit of the HTTP client: a Request and its signing service over fakes, with a clock whose
+// wall time the test sets and timers that follow the global (possibly fake) timers.
+import { createEventBus, type EventBus } from '@/platform/events'
+import { createFakeFeedback, type FakeFeedback } from '@/platform/fakes/feedback'
+import { createMemoryStorage } from '@/platform/fakes/storage'
+import { createFakeTransport, jsonReply, type FakeTransport } from '@/platform/fakes/transport'
+import type { PlatformCrypto } from '@/platform/crypto'
+import type { DeviceStorage } from '@/platform/storage'
+import type { Transport } from '@/platform/transport'
+import type { UserEntry, UserList } from '@/config/user/userList'
+import { ApiSignature } from './apiSignature'
+import type { Clock } from './clock'
+import { Request } from './request'
+
+export const FIXED_NOW = 1717000000000
+export const FIXED_NONCE_BYTES = Uint8Array.from({ length: 16 }, (_, i) => i * 17)
+export const FIXED_NONCE = '00112233445566778899aabbccddeeff'
+
+export interface TestClock extends Clock {
+  set(ms: number): void
+  advance(ms: number): void
+}
+
+export function testClock(start = FIXED_NOW): TestClock {
+  let now = start
+  return {
+    now: () => now,
+    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+    clearTimeout: (h) => globalThis.clearTimeout(h),
+    set: (ms) => void (now = ms),
+    advance: (ms) => void (now += ms),
+  }
+}
+
+export function testCrypto(overrides: Partial<PlatformCrypto> = {}): PlatformCrypto {
+  return {
+    // No platform HMAC: our own routine computes every signature in these tests.
+    hmacSha256Hex: async () => null,
+    randomBytes: (n) => (n === 16 ? FIXED_NONCE_BYTES.slice() : new Uint8Array(n)),
+    ...overrides,
+  }
+}
+
+export function entry(n: number, userInfo: UserEntry['userInfo'] = { id: n }): UserEntry {
+  return { token: `access-token-${n}-abcdef`, refresh_token: `refresh-token-${n}-abcdef`, userInfo }
+}
+
+export function seedUsers(store: DeviceStorage, list: UserList): void {
+  store.set('userList', list)
+}
+
+export function keyReply(data: Record<string, unknown> = {}) {
+  return jsonReply({ code: 200, message: 'success', data: { key: 'signing-key-secret', version: 7, expiresIn: 300, ...data } })
+}
+
+export const okReply = (data: unknown = null) => jsonReply({ code: 200, message: 'success', data })
+
+export interface Kit {
+  transport: FakeTransport
+  storage: DeviceStorage
+  events: EventBus
+  feedback: FakeFeedback
+  clock: TestClock
+  signature: ApiSignature
+  client: Request
+  network: { connected: boolean; timeouts: number }
+  /** headers of the last transport request to a URL containing `part` */
+  headersOf(part: string): Record<string, string>
+}
+
+export function makeKit(opts: { baseUrl?: string; crypto?: PlatformCrypto; transport?: Transport; signedIn?: boolean } = {}): Kit {
+  const fake = createFakeTransport()
+  const transport = opts.transport ?? fake
+  const storage = createMemoryStorage()
+  const events = createEventBus()
+  const feedback = createFakeFeedback()
+  const clock = testClock()
+  const baseUrl = opts.baseUrl ?? '/api'
+  const network = { connected: true, timeouts: 0 }
+  const signature = new ApiSignature({ transport, storage, crypto: opts.crypto ?? testCrypto(), clock, getBaseUrl: () => baseUrl })
+  const client = new Request({
+    transport,
+    storage,
+    events,
+    feedback,
+    signature,
+    clock,
+    baseUrl,
+    network: {
+      isNetworkConnected: () => network.connected,
+      onRequestTimeout: () => void network.timeouts++,
+    },
+  })
+  if (opts.signedIn !== false) seedUsers(storage, { currentUser: 1, userList: [entry(1)] })
+  return {
+    transport: fake,
+    storage,
+    events,
+    feedback,
+    clock,
+    signature,
+    client,
+    network,
+    headersOf(part) {
+      const reqs = fake.requests().filter((r) => r.url.includes(part))
+      return reqs[reqs.length - 1]?.headers ?? {}
+    },
+  }
+}
+
+/** Let queued promise callbacks run (the fake transport answers on a later microtask). */
+export async function flush(times = 10): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve()
+}
