@@ -37,7 +37,7 @@ describe('transport.request', () => {
   it.each([
     ['/a', { x: 1 }, '/a?x=1'],
     ['/a?', { x: 1 }, '/a?x=1'],
-    ['/a?b=2', { x: [1, 2] }, '/a?b=2&x=%5B1%2C2%5D'],
+    ['/a?b=2', { x: [1, 2] }, '/a?b=2&x=1&x=2'],
     ['/a#frag', { x: 1 }, '/a?x=1#frag'],
     ['/a', {}, '/a'],
     ['/a', undefined, '/a'],

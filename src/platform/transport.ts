@@ -94,8 +94,10 @@ export function buildQueryUrl(url: string, data: unknown): string {
   let query = ''
   if (typeof data === 'string') query = data.replace(/^[?&]+/, '')
   else if (data && typeof data === 'object') {
+    // A list goes out as one key=element pair per element, the form the request signature covers.
     query = Object.entries(data as Record<string, unknown>)
       .filter(([, v]) => v !== undefined && v !== null)
+      .flatMap(([k, v]) => (Array.isArray(v) ? v.filter((e) => e !== undefined && e !== null) : [v]).map((e) => [k, e] as const))
       .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`)
       .join('&')
   }
