@@ -21,10 +21,11 @@ export interface TestClock extends Clock {
   advance(ms: number): void
 }
 
-export function testClock(start = FIXED_NOW): TestClock {
-  let now = start
+/** A clock fixed at `start`; `null` follows the wall clock (for a real server's time window). */
+export function testClock(start: number | null = FIXED_NOW): TestClock {
+  let now = start ?? 0
   return {
-    now: () => now,
+    now: () => (start === null ? Date.now() : now),
     setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
     clearTimeout: (h) => globalThis.clearTimeout(h),
     set: (ms) => void (now = ms),
@@ -68,13 +69,15 @@ export interface Kit {
   headersOf(part: string): Record<string, string>
 }
 
-export function makeKit(opts: { baseUrl?: string; crypto?: PlatformCrypto; transport?: Transport; signedIn?: boolean } = {}): Kit {
+export function makeKit(
+  opts: { baseUrl?: string; crypto?: PlatformCrypto; transport?: Transport; signedIn?: boolean; clock?: TestClock } = {},
+): Kit {
   const fake = createFakeTransport()
   const transport = opts.transport ?? fake
   const storage = createMemoryStorage()
   const events = createEventBus()
   const feedback = createFakeFeedback()
-  const clock = testClock()
+  const clock = opts.clock ?? testClock()
   const baseUrl = opts.baseUrl ?? '/api'
   const network = { connected: true, timeouts: 0 }
   const signature = new ApiSignature({ transport, storage, crypto: opts.crypto ?? testCrypto(), clock, getBaseUrl: () => baseUrl })
