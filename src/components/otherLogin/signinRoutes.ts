@@ -1,0 +1,27 @@
+// Addresses the sign-in screens go to, and the agreement links they share.
+import { settings } from '@/config/settings'
+import { router } from '@/platform/router'
+import { AGREEMENT_PATHS } from '@/config/user/ui-config'
+
+/** The home container on its first tab: where every sign-in ends. */
+export const HOME_FIRST_TAB = '/pages/index/index?tab=0'
+/** The password sign-in replaces its page with the home container without a tab. */
+export const HOME = '/pages/index/index'
+/** Every sign-in relaunches the home container this long after it succeeded. */
+export const RELAUNCH_DELAY_MS = 500
+
+export const LOGIN_PHONE_PAGE = '/pages/userPages/loginPhone'
+export const LOGIN_PWD_PAGE = '/pages/userPages/loginPwd'
+export const VERIFICATION_CODE_PAGE = '/pages/userPages/verificationCode'
+export const WEB_VIEW_PAGE = '/pages/browse/browseWebView'
+
+export type AgreementKind = keyof typeof AGREEMENT_PATHS
+
+export function agreementUrl(kind: AgreementKind): string {
+  return settings.webHost.replace(/\/+$/, '') + AGREEMENT_PATHS[kind]
+}
+
+/** Opens an agreement in the in-app browser. */
+export function openAgreement(kind: AgreementKind): void {
+  void router.navigateTo(`${WEB_VIEW_PAGE}?url=${encodeURIComponent(agreementUrl(kind))}`)
+}

@@ -1,0 +1,171 @@
+// WeChat and Alipay sign-in: authorise with the provider, ask the server whether it knows the user,
+// then either store the account or send the user to bind a phone first.
+import { addUser, type UserInfo } from '@/config/user/UserOprations'
+import { signinSettings } from '@/config/signinSettings'
+import { feedback } from '@/platform/feedback'
+import { events } from '@/platform/events'
+import { router } from '@/platform/router'
+import { thirdPartyAuthApi, type ThirdPartyPlatform } from './thirdPartyAuthApi'
+import { wechatAuthorize } from './wxLogin'
+import { alipayAuthorize, getAlipayAccessToken, getAlipayAuthInfo, getAlipayUserInfo } from './aliLogin'
+import { HOME_FIRST_TAB, RELAUNCH_DELAY_MS } from './signinRoutes'
+
+/** What the client knows of a WeChat or Alipay user. */
+export interface ThirdPartyProfile {
+  platform: ThirdPartyPlatform
+  openId: string
+  /** WeChat only */
+  unionId?: string
+  nickname?: string
+  avatar?: string
+  gender?: string | number
+  province?: string
+  city?: string
+}
+
+export interface ThirdPartyBindInfo {
+  tempToken: string
+  loginInfo: ThirdPartyProfile
+}
+
+/** What the flow functions complete with; they never fail. */
+export interface ThirdPartyLoginResult {
+  success: boolean
+  needBind: boolean
+  userInfo?: UserInfo
+  bindInfo?: ThirdPartyBindInfo
+  error?: string
+}
+
+export const BIND_PHONE_PAGE = '/pages/userPages/bindPhone/bindPhone'
+
+function messageOf(e: unknown): string {
+  if (e && typeof e === 'object' && 'message' in e) {
+    const m = (e as { message?: unknown }).message
+    if (typeof m === 'string') return m
+  }
+  return ''
+}
+
+function failed(error: string): ThirdPartyLoginResult {
+  return { success: false, needBind: false, error }
+}
+
+export async function checkThirdPartyLogin(profile: ThirdPartyProfile): Promise<ThirdPartyLoginResult> {
+  try {
+    const body: Parameters<typeof thirdPartyAuthApi.check>[0] = {
+      openId: profile.openId,
+      platform: profile.platform,
+      nickname: profile.nickname,
+      avatar: profile.avatar,
+    }
+    if (profile.unionId !== undefined) body.unionId = profile.unionId
+    const reply = await thirdPartyAuthApi.check(body)
+    const data = reply.data ?? {}
+    if (data.needRegister === true) {
+      return { success: false, needBind: true, bindInfo: { tempToken: data.tempToken ?? '', loginInfo: profile } }
+    }
+    // An entry without tokens would count as nobody signed in and break the account list's rules.
+    if (!data.token || !data.refresh_token) return failed('登录检查失败')
+    const userInfo = await addUser({ token: data.token, refresh_token: data.refresh_token, userInfo: [] })
+    return { success: true, needBind: false, userInfo }
+  } catch (e) {
+    return failed(messageOf(e) || '登录检查失败')
+  }
+}
+
+export async function wechatLoginOrBind(): Promise<ThirdPartyLoginResult> {
+  let user
+  try {
+    user = await wechatAuthorize()
+  } catch (e) {
+    return failed(messageOf(e) || '微信登录失败')
+  }
+  return checkThirdPartyLogin({
+    platform: 'WECHAT',
+    openId: user.openId,
+    unionId: user.unionid,
+    nickname: user.nickName,
+    avatar: user.avatarUrl,
+    gender: user.gender,
+    province: user.province,
+    city: user.city,
+  })
+}
+
+export async function alipayLoginOrBind(): Promise<ThirdPartyLoginResult> {
+  let authUrl: string | undefined
+  try {
+    authUrl = (await getAlipayAuthInfo()).data?.authUrl
+  } catch {
+    return failed('获取授权信息失败')
+  }
+  if (!authUrl) return failed('获取授权地址失败')
+
+  let authCode: string | undefined
+  let targetId: string | undefined
+  try {
+    const result = await alipayAuthorize(authUrl, signinSettings.alipayAppScheme)
+    authCode = result.data?.authCode
+    targetId = result.data?.targetId
+  } catch {
+    return failed('支付宝授权失败')
+  }
+  if (!authCode) return failed('授权码获取失败')
+
+  let accessToken: string | undefined
+  try {
+    accessToken = (await getAlipayAccessToken(authCode, targetId ?? '')).data?.access_token
+  } catch {
+    return failed('获取 token 失败')
+  }
+  if (!accessToken) return failed('获取 access_token 失败')
+
+  let record
+  try {
+    record = (await getAlipayUserInfo(accessToken)).data?.alipay_user_info_share_response
+  } catch {
+    return failed('获取用户信息失败')
+  }
+  if (!record || !record.open_id) return failed('获取用户信息失败')
+
+  return checkThirdPartyLogin({
+    platform: 'ALIPAY',
+    openId: record.open_id,
+    nickname: record.nick_name,
+    avatar: record.avatar,
+    gender: record.gender,
+    province: record.province,
+    city: record.city,
+  })
+}
+
+/** The bind screen's address: openId, platform, tempToken, then the non-empty optional fields. */
+export function bindPhoneUrl(info: ThirdPartyBindInfo): string {
+  const p = info.loginInfo
+  const parts = [
+    `openId=${encodeURIComponent(p.openId)}`,
+    `platform=${encodeURIComponent(p.platform)}`,
+    `tempToken=${encodeURIComponent(info.tempToken)}`,
+  ]
+  for (const key of ['unionId', 'nickname', 'avatar'] as const) {
+    const v = p[key]
+    if (v) parts.push(`${key}=${encodeURIComponent(v)}`)
+  }
+  return `${BIND_PHONE_PAGE}?${parts.join('&')}`
+}
+
+export function handleThirdPartyLoginResult(result: ThirdPartyLoginResult, label: '微信' | '支付宝'): void {
+  if (result.success) {
+    events.emit('loginStateChanged', true)
+    events.emit('user-info-updated', result.userInfo)
+    void feedback.showToast({ title: `${label}登录成功`, icon: 'success' })
+    setTimeout(() => void router.reLaunch(HOME_FIRST_TAB), RELAUNCH_DELAY_MS)
+    return
+  }
+  if (result.needBind && result.bindInfo) {
+    void router.navigateTo(bindPhoneUrl(result.bindInfo))
+    return
+  }
+  void feedback.showToast({ title: result.error || '登录失败', icon: 'none' })
+}
