@@ -1,10 +1,12 @@
 // Formatters for times, amounts and counts, and the decimal helpers every money computation uses.
 // Loading this module sets the app-wide decimal arithmetic: ties round away from zero. decimal.js
 // counts precision in significant digits, not decimal places, so the four decimal places of a
-// division are applied by `divide` (and the helpers built on it) with toDecimalPlaces.
+// division are applied by `divide` (and the helpers built on it) with toDecimalPlaces; the precision
+// is raised so that a large quotient keeps its four places before that rounding (the default 20
+// digits would cut 17 integer digits down to 3 decimals).
 import Decimal from 'decimal.js'
 
-Decimal.set({ rounding: Decimal.ROUND_HALF_UP })
+Decimal.set({ precision: 40, rounding: Decimal.ROUND_HALF_UP })
 
 /** Decimal places of every division result. */
 export const DIVISION_PLACES = 4
