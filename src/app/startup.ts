@@ -1,6 +1,7 @@
 // The app root's lifecycle: the navigation guard, the platform set-up behind the privacy consent and
 // the network check, push and the real-time link for a signed-in user, the sign-in state, and the
 // foreground and background. App.vue calls setupAppLifecycle() once, before the first navigation.
+import { getCurrentInstance } from 'vue'
 import { onAppHide, onAppShow, onAppUnload, onLaunch } from '@/platform/app'
 import { events } from '@/platform/events'
 import { platformNetwork, type NetworkChange } from '@/platform/network'
@@ -30,6 +31,7 @@ import {
 } from '@/utils/networkStatus'
 import { platformNeedsPrivacyCheck, privacyManager } from '@/utils/privacyManager'
 import { installRouteGuard } from '@/utils/router-interception'
+import { registerGlobalComponents } from '@/components/global/register'
 
 export const HOME_PAGE = '/pages/index/index'
 export const NO_NETWORK_PAGE = '/pages/index/networkError/noNetwork'
@@ -405,6 +407,9 @@ export function setupAppLifecycle(): AppRoot {
   if (appRoot) return appRoot
   const root = new AppRoot()
   appRoot = root
+  // Called from the app root's setup: register the tags every screen may use without importing.
+  const instance = getCurrentInstance()
+  if (instance) registerGlobalComponents(instance.appContext.app)
   // The consent-bound native plug-ins (push, carrier login, Alipay) ask this before loading.
   setPrivacyConsentCheck(() => privacyManager.isPrivacyAgreed())
   onLaunch(() => root.onLaunch())

@@ -1,0 +1,10 @@
+// Components every screen may use by tag without importing them; the tag names are fixed.
+/* eslint-disable vue/component-definition-name-casing */
+import type { App } from 'vue'
+import AntiRepeatButton from '@/components/common/anti-repeat-submit/anti-repeat-button.vue'
+import CustomToast from './custom-toast.vue'
+
+export function registerGlobalComponents(app: App): void {
+  if (!app.component('anti-repeat-button')) app.component('anti-repeat-button', AntiRepeatButton)
+  if (!app.component('custom-toast')) app.component('custom-toast', CustomToast)
+}

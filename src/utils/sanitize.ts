@@ -1,0 +1,72 @@
+// The one place where markup from the server or a user becomes HTML. Everything shown with v-html
+// goes through sanitizeHtml: a small allow-list of text and layout tags, no script, no event
+// attributes, no styles, and links only to http(s) addresses or pages of the app.
+import DOMPurify from 'dompurify'
+import { PAGE_TABLE } from '@/pages'
+
+const ALLOWED_TAGS = [
+  'p', 'br', 'hr', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'small', 'sub', 'sup', 'mark',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'pre', 'code',
+  'table', 'thead', 'tbody', 'tr', 'th', 'td', 'a', 'img',
+]
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan']
+
+const APP_ROUTES = new Set(PAGE_TABLE.map((p) => '/' + p.path))
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const u = new URL(value)
+    return (u.protocol === 'http:' || u.protocol === 'https:') && !u.username && !u.password
+  } catch {
+    return false
+  }
+}
+
+/** "/pages/..." (optionally with a query) naming a page of the page table. */
+export function isAppRoute(value: string): boolean {
+  if (!value.startsWith('/')) return false
+  const path = value.split(/[?#]/, 1)[0]
+  return APP_ROUTES.has(path)
+}
+
+export function isAllowedLink(value: string): boolean {
+  const v = value.trim()
+  return isHttpUrl(v) || isAppRoute(v)
+}
+
+let purifier: ReturnType<typeof DOMPurify> | null = null
+
+function getPurifier(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier
+  const p = DOMPurify(window)
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element
+    if (el.hasAttribute?.('href')) {
+      const href = el.getAttribute('href') ?? ''
+      if (!isAllowedLink(href)) el.removeAttribute('href')
+      else if (isHttpUrl(href.trim())) el.setAttribute('rel', 'noopener noreferrer')
+    }
+    if (el.hasAttribute?.('src')) {
+      const src = el.getAttribute('src') ?? ''
+      // images from the web or the app's own static files
+      if (!isHttpUrl(src.trim()) && !src.trim().startsWith('/static/')) el.removeAttribute('src')
+    }
+  })
+  purifier = p
+  return p
+}
+
+/** Safe HTML for v-html; anything that is not text becomes the empty text. */
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  return getPurifier().sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR: [...ALLOWED_ATTR, 'rel'],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    KEEP_CONTENT: true,
+  })
+}
+
+export default sanitizeHtml
