@@ -67,6 +67,7 @@ const CASES: Case[] = [
   },
   { name: 'keys by UTF-16 code units: upper case first', method: 'GET', url: '/items', data: { b: 1, B: 2, a: 3, _: 4 }, path: '/api/items', sorted: 'B=2&_=4&a=3&b=1' },
   { name: 'query keys and values are URI-decoded', method: 'GET', url: '/search?kw=%E5%BC%A0%20%E4%B8%89&k%5B%5D=1', path: '/api/search', sorted: 'k[]=1&kw=张 三' },
+  { name: 'a key repeated in the query signs every value, in text order', method: 'GET', url: '/items?tag=b&tag=a&tag=', path: '/api/items', sorted: 'tag=&tag=a&tag=b' },
   { name: 'empty pieces, a piece without "=" and an empty key are skipped', method: 'GET', url: '/items?&a=1&&flag&=x', path: '/api/items', sorted: 'a=1' },
   { name: 'numbers in their shortest decimal form', method: 'GET', url: '/items', data: { price: 12.5, n: 1e3 }, path: '/api/items', sorted: 'n=1000&price=12.5' },
   {

@@ -73,6 +73,7 @@ describe('the client against the mock back-end', () => {
     kit.storage.set('userList', { currentUser: 1, userList: [await signIn('qelvo_test')] })
     const info = await kit.client.get<{ id: number }>('/user/info?pageNum=1&remark=&q=a%3Db', { ids: [10, 9, 2], zero: 0, flag: false, none: '' })
     expect(info.data.id).toBe(10001)
+    expect((await kit.client.get('/user/info?tag=b&tag=a&tag=')).code).toBe(200)
     const online = await kit.client.get('/user/isUserOnline/10002')
     expect(online.code).toBe(200)
     expect(kit.sent.filter((s) => s === 'GET /api/signature/key')).toHaveLength(1)

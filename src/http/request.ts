@@ -188,7 +188,7 @@ function decode(text: string): string {
   }
 }
 
-/** Query parameters (URI-decoded), with the fields of GET data laid over them. */
+/** Query parameters (URI-decoded; a repeated key as a list), with the fields of GET data laid over them. */
 export function extractParams(url: string, method: HttpMethod, data?: unknown): SignParams {
   const params: SignParams = {}
   const q = url.indexOf('?')
@@ -199,7 +199,9 @@ export function extractParams(url: string, method: HttpMethod, data?: unknown): 
       const key = decode(eq < 0 ? piece : piece.slice(0, eq))
       const value = eq < 0 ? '' : decode(piece.slice(eq + 1))
       if (key === '') continue
-      params[key] = value
+      // A key that repeats travels as several pieces; sign every one of them, as the server sees them.
+      const prev = params[key]
+      params[key] = prev === undefined ? value : Array.isArray(prev) ? [...prev, value] : [prev, value]
     }
   }
   if (method === 'GET' && isRecord(data)) Object.assign(params, data)
