@@ -143,6 +143,13 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/** The body's code as a number; a body without a readable code fails as UNKNOWN_ERROR. */
+function bodyCode(code: unknown): number {
+  if (typeof code === 'number' && Number.isFinite(code)) return code
+  if (typeof code === 'string' && /^-?\d+$/.test(code.trim())) return Number(code)
+  return UNKNOWN_ERROR
+}
+
 function messageOf(body: ReplyBody): string {
   return typeof body.message === 'string' ? body.message : ''
 }
@@ -399,9 +406,9 @@ export class Request {
         return this.handleTokenExpired(body, call)
       }
       if (code === 4001) return this.handleSignatureError(body, call)
-      const numeric = typeof code === 'number' ? code : Number(code)
+      const numeric = bodyCode(code)
       this.logFailure(call, status, numeric)
-      throw new RequestError(Number.isFinite(numeric) ? numeric : UNKNOWN_ERROR, messageOf(body) || TEXTS.failed)
+      throw new RequestError(numeric, messageOf(body) || TEXTS.failed)
     }
     if (status === 401) {
       if (skip) throw new RequestError(401, messageOf(body))
