@@ -57,19 +57,13 @@ test.describe('one-click carrier login', () => {
     await expect(page).toHaveURL(HOME_TAB0)
     await expect(page.getByText(AGREEMENT_TOAST)).toHaveCount(0)
   })
+})
+
+test.describe('one-click carrier login whose environment check fails', () => {
+  // The carrier answers the page preparation but fails the environment check that follows it.
+  test.use({ device: { platform: 'android', privacyAgreed: true, carrierNumber: true, carrierEnv: 'unavailable' } })
 
   test('with the environment check failing it falls back to a fresh phone screen', async ({ page }) => {
-    // The carrier answers the page preparation but fails the environment check that follows it:
-    // the number turns unavailable as soon as the phone screen's "载入中...." progress appears,
-    // which is after the preparation was asked and before the check is.
-    await page.addInitScript(() => {
-      const device = window.__QELVO_DEVICE__ as Record<string, unknown>
-      let available = true
-      Object.defineProperty(device, 'carrierNumber', { get: () => available, enumerable: true, configurable: true })
-      new MutationObserver(() => {
-        if (document.body?.textContent?.includes('载入中....')) available = false
-      }).observe(document, { subtree: true, childList: true, characterData: true })
-    })
     await openPhoneScreen(page)
     await page.getByLabel('手机号').fill('13700137000')
     await tickAgreement(page)

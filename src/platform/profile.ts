@@ -22,6 +22,11 @@ export interface DeviceProfile {
   faceCode: number
   /** carrier one-click login: number available on this SIM */
   carrierNumber: boolean
+  /**
+   * carrier environment check alone: 'unavailable' fails checkEnvAvailable while the page preparation
+   * still succeeds; absent, the check follows carrierNumber
+   */
+  carrierEnv?: 'available' | 'unavailable'
   /** masked number shown on the carrier auth page */
   carrierMaskedNumber: string
   alipayAuth: 'success' | 'cancel' | 'noAuthCode'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setDeviceProfile } from '@/platform/profile'
+import { setDeviceProfile, type DeviceProfile } from '@/platform/profile'
 import {
   CARRIER_STAND_IN_TOKEN,
   createNumberAuthStandIn,
@@ -49,6 +49,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
+  delete window.__QELVO_DEVICE__
 })
 
 describe('carrier number authentication stand-in', () => {
@@ -148,10 +149,12 @@ describe('carrier number authentication stand-in', () => {
     expect(token.map((r) => r.resultCode)).toEqual(['600001'])
   })
 
-  it.each([
-    ['no SIM number', { carrierNumber: false }, true, '600007'],
-    ['no SDK key', {}, false, '600017'],
-  ])('answers the checks and the token call with an error code when there is %s', async (_name, profile, withKey, code) => {
+  // Answers of [checkEnvAvailable, accelerateLoginPage, getLoginToken]; the page shows only on 600001.
+  it.each<[string, Partial<DeviceProfile>, boolean, [string, string, string]]>([
+    ['no SIM number', { carrierNumber: false }, true, ['600007', '600007', '600007']],
+    ['no SDK key', {}, false, ['600017', '600017', '600017']],
+    ['only the environment check failing', { carrierEnv: 'unavailable' }, true, ['600007', '600000', '600001']],
+  ])('answers the checks and the token call when there is %s', async (_name, profile, withKey, codes) => {
     setDeviceProfile(profile)
     const sdk = createNumberAuthStandIn()
     if (withKey) sdk.setAuthSDKInfo('key')
@@ -160,8 +163,9 @@ describe('carrier number authentication stand-in', () => {
     sdk.accelerateLoginPage(5000, (r) => seen.push(r.resultCode))
     sdk.getLoginToken(5000, layout(), (r) => seen.push(r.resultCode), () => {}, () => {})
     await vi.advanceTimersByTimeAsync(500)
-    expect(seen).toEqual([code, code, code])
-    expect($('auth-page')).toBeNull()
+    expect(seen).toEqual(codes)
+    expect($('auth-page') !== null).toBe(codes[2] === '600001')
+    sdk.quitLoginPage()
   })
 
   it('never shows the page nor answers when a test makes it hang', async () => {

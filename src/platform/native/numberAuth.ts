@@ -214,6 +214,13 @@ export function createNumberAuthStandIn(): NumberAuthPlugin & { testHandle: Numb
     return deviceProfile().carrierNumber ? NUMBER_AUTH_CODES.success : NUMBER_AUTH_CODES.noSim
   }
 
+  /** The environment check can be switched on its own, to fail it after a successful page preparation. */
+  function envAvailability(): string {
+    const env = deviceProfile().carrierEnv
+    if (!sdkKeySet || env === undefined) return availability()
+    return env === 'available' ? NUMBER_AUTH_CODES.success : NUMBER_AUTH_CODES.noSim
+  }
+
   function schedule(p: AuthPage, fn: () => void, ms = 0): void {
     const t = later(() => {
       p.timers.delete(t)
@@ -427,7 +434,7 @@ export function createNumberAuthStandIn(): NumberAuthPlugin & { testHandle: Numb
       later(() => cb(codeFor(code)), ANSWER_DELAY_MS)
     },
     checkEnvAvailable(_type, cb) {
-      const code = availability()
+      const code = envAvailability()
       later(() => cb(codeFor(code)), ANSWER_DELAY_MS)
     },
     getLoginToken(_timeout, layout, tokenCb, pageEventCb, widgetCb) {
