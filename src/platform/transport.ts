@@ -138,47 +138,67 @@ function fileNameOf(path: string): string {
 
 type EndReason = 'timeout' | 'abort' | null
 
+/**
+ * A task over fetch. `init` gives the address and options (built after the offline check, outside the
+ * failure mapping: a body that cannot be written is the caller's fault, not the network's). The time-out
+ * covers the fetch and `read`, so a server that stalls mid-reply times out too. A time-out or an abort
+ * ends the task with its own text whatever fetch then throws.
+ */
+function fetchTask<R>(
+  env: TransportEnv,
+  timeoutMs: number,
+  init: () => { url: string } & Omit<RequestInit, 'signal'>,
+  read: (res: Response) => Promise<R>,
+): Task<R | FailReply> {
+  const controller = new AbortController()
+  let reason: EndReason = null
+  const result = (async (): Promise<R | FailReply> => {
+    if (env.offline()) return fail(TRANSPORT_TEXTS.network)
+    const { url, ...options } = init()
+    const timer = setTimeout(() => {
+      reason = 'timeout'
+      controller.abort()
+    }, timeoutMs)
+    try {
+      return await read(await env.fetch(url, { ...options, signal: controller.signal }))
+    } catch {
+      if (reason === 'timeout') return fail(TRANSPORT_TEXTS.timeout)
+      if (reason === 'abort') return fail(TRANSPORT_TEXTS.abort)
+      // fetch reports refused connections, DNS failures and lost networks alike as a TypeError
+      return fail(TRANSPORT_TEXTS.network)
+    } finally {
+      clearTimeout(timer)
+    }
+  })()
+  return {
+    result,
+    abort() {
+      if (reason) return
+      reason = 'abort'
+      controller.abort()
+    },
+  }
+}
+
 export function createTransport(env: TransportEnv = defaultEnv): Transport {
   function request(req: TransportRequest): Task<TransportReply> {
-    const controller = new AbortController()
-    let reason: EndReason = null
-    const result = (async (): Promise<TransportReply> => {
-      if (env.offline()) return fail(TRANSPORT_TEXTS.network)
-      const method = req.method ?? 'GET'
-      const headers: Record<string, string> = { ...(req.headers ?? {}) }
-      let url = req.url
-      let body: string | undefined
-      if (method === 'GET') url = buildQueryUrl(url, req.data)
-      else if (req.data !== undefined) {
-        body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
-        if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json'
-      }
-      const timer = setTimeout(() => {
-        reason = 'timeout'
-        controller.abort()
-      }, req.timeout ?? APP_CONFIG.timeouts.request)
-      try {
-        const res = await env.fetch(url, { method, headers, body, signal: controller.signal })
-        // The body read is inside the time-out too: a server that stalls mid-reply times out.
-        const text = await res.text()
-        return { ok: true, statusCode: res.status, data: text, headers: headersToRecord(res.headers) }
-      } catch {
-        if (reason === 'timeout') return fail(TRANSPORT_TEXTS.timeout)
-        if (reason === 'abort') return fail(TRANSPORT_TEXTS.abort)
-        // fetch reports refused connections, DNS failures and lost networks alike as a TypeError
-        return fail(TRANSPORT_TEXTS.network)
-      } finally {
-        clearTimeout(timer)
-      }
-    })()
-    return {
-      result,
-      abort() {
-        if (reason) return
-        reason = 'abort'
-        controller.abort()
+    return fetchTask(
+      env,
+      req.timeout ?? APP_CONFIG.timeouts.request,
+      () => {
+        const method = req.method ?? 'GET'
+        const headers: Record<string, string> = { ...(req.headers ?? {}) }
+        let url = req.url
+        let body: string | undefined
+        if (method === 'GET') url = buildQueryUrl(url, req.data)
+        else if (req.data !== undefined) {
+          body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
+          if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json'
+        }
+        return { url, method, headers, body }
       },
-    }
+      async (res) => ({ ok: true, statusCode: res.status, data: await res.text(), headers: headersToRecord(res.headers) }),
+    )
   }
 
   function upload(req: UploadRequest): Task<TransportReply> {
@@ -257,16 +277,11 @@ export function createTransport(env: TransportEnv = defaultEnv): Transport {
   }
 
   function download(req: DownloadRequest): Task<DownloadReply> {
-    const controller = new AbortController()
-    let reason: EndReason = null
-    const result = (async (): Promise<DownloadReply> => {
-      if (env.offline()) return fail(TRANSPORT_TEXTS.network)
-      const timer = setTimeout(() => {
-        reason = 'timeout'
-        controller.abort()
-      }, req.timeout ?? APP_CONFIG.timeouts.downloadFile)
-      try {
-        const res = await env.fetch(req.url, { method: 'GET', signal: controller.signal })
+    return fetchTask(
+      env,
+      req.timeout ?? APP_CONFIG.timeouts.downloadFile,
+      () => ({ url: req.url, method: 'GET' }),
+      async (res) => {
         const type = res.headers.get('content-type') ?? ''
         const expected = Number(res.headers.get('content-length')) || 0
         let blob: Blob
@@ -293,22 +308,8 @@ export function createTransport(env: TransportEnv = defaultEnv): Transport {
         }
         const path = registerLocalBlob('download', blob, extensionFor(type, req.url, 'bin'))
         return { ok: true, statusCode: res.status, tempFilePath: path }
-      } catch {
-        if (reason === 'timeout') return fail(TRANSPORT_TEXTS.timeout)
-        if (reason === 'abort') return fail(TRANSPORT_TEXTS.abort)
-        return fail(TRANSPORT_TEXTS.network)
-      } finally {
-        clearTimeout(timer)
-      }
-    })()
-    return {
-      result,
-      abort() {
-        if (reason) return
-        reason = 'abort'
-        controller.abort()
       },
-    }
+    )
   }
 
   return { request, upload, download }
