@@ -3,7 +3,7 @@
 // access token once for every call waiting on it, signs the user out when the token cannot be renewed,
 // and turns every failure into a RequestError.
 import { settings } from '@/config/settings'
-import { currentEntry, readUserList, writeUserList, type UserList } from '@/config/user/userList'
+import { currentAccessToken, currentEntry, readUserList, writeUserList, type UserList } from '@/config/user/userList'
 import { events as appEvents, type EventBus } from '@/platform/events'
 import { feedback as platformFeedback, type PlatformFeedback } from '@/platform/feedback'
 import { storage as deviceStorage, type DeviceStorage } from '@/platform/storage'
@@ -358,8 +358,7 @@ export class Request {
    * server's 4001 decides.
    */
   async beforeRequest(config: TransportConfig, fullUrl: string, data: unknown): Promise<string | undefined> {
-    const entry = currentEntry(readUserList(this.deps.storage))
-    const token = entry && typeof entry.token === 'string' && entry.token !== '' ? entry.token : undefined
+    const token = currentAccessToken(this.deps.storage)
     if (token) {
       dropHeader(config.headers, 'Authorization')
       config.headers.Authorization = 'Bearer ' + token
@@ -625,8 +624,7 @@ export class Request {
     }
     const fullUrl = this.baseUrl + url
     const headers: Record<string, string> = { ...this.header, 'Content-Type': 'multipart/form-data' }
-    const entry = currentEntry(readUserList(this.deps.storage))
-    const token = entry && typeof entry.token === 'string' && entry.token !== '' ? entry.token : undefined
+    const token = currentAccessToken(this.deps.storage)
     if (token) headers.Authorization = 'Bearer ' + token
 
     try {
