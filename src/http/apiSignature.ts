@@ -100,7 +100,7 @@ export class ApiSignature {
   /** kept for the log only; it is not sent */
   keyVersion: unknown = null
   keyExpiresAt: number | null = null
-  isRefreshing = false
+  /** the key fetch in flight, or null */
   refreshPromise: Promise<boolean> | null = null
   /** header names; the key reply may replace them for the rest of the process */
   readonly headers: SignatureHeaderNames = { signature: 'X-Sign', timestamp: 'X-Timestamp', nonce: 'X-Nonce' }
@@ -120,6 +120,11 @@ export class ApiSignature {
     return !this.excludedPaths.some((p) => path.includes(p))
   }
 
+  /** a key fetch is in flight */
+  get isRefreshing(): boolean {
+    return this.refreshPromise !== null
+  }
+
   isInitialized(): boolean {
     return this.secretKey !== null
   }
@@ -132,14 +137,12 @@ export class ApiSignature {
   /** Fetch a new key; true when one was stored. Never fails; one fetch at a time. */
   refreshKey(): Promise<boolean> {
     if (this.refreshPromise) return this.refreshPromise
-    this.isRefreshing = true
     const pending = this.fetchKey()
       .catch((e: unknown) => {
         console.warn('[ApiSignature] 刷新密钥失败:', e instanceof Error ? e.message : String(e))
         return false
       })
       .finally(() => {
-        this.isRefreshing = false
         this.refreshPromise = null
       })
     this.refreshPromise = pending
