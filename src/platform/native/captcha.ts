@@ -7,7 +7,7 @@
 // Closing the dialog reports {method "onClose"}. The mock back-end accepts a validate text only when it
 // starts with CAPTCHA_VALIDATE_PREFIX. The validate text is a credential of one check and is never logged.
 import { deviceProfile } from '@/platform/profile'
-import { later, randomHex, testSwitches } from './internal'
+import { later, randomHex } from './internal'
 
 export interface CaptchaInitOptions {
   captcha_id: string
@@ -78,7 +78,7 @@ export function createCaptchaStandIn(): CaptchaPlugin {
     close.addEventListener('click', () => settle({ method: 'onClose', data: {} }))
     document.body.appendChild(root)
     open = { root, settle }
-    if (testSwitches().captchaAuto) later(() => pass.click(), LOAD_DELAY_MS)
+    if (deviceProfile().captchaAuto === true) later(() => pass.click(), LOAD_DELAY_MS)
   }
 
   return {

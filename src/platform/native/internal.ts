@@ -18,28 +18,6 @@ export function later(fn: () => void, ms = 0): Timer {
   }, ms)
 }
 
-/**
- * Optional test switches that are not part of the device profile. They are read loosely from
- * window.__QELVO_DEVICE__ so a test's init script can set them next to the profile fields.
- */
-export interface NativeTestSwitches {
-  /** the captcha dialog passes by itself, without a tap on its button */
-  captchaAuto?: boolean
-  /** the carrier auth page: "show" (default) or "hang" (never appears and never answers) */
-  carrierAuthPage?: 'show' | 'hang'
-}
-
-export function testSwitches(): NativeTestSwitches {
-  if (typeof window === 'undefined') return {}
-  const raw: unknown = window.__QELVO_DEVICE__
-  if (!raw || typeof raw !== 'object') return {}
-  const rec = raw as Record<string, unknown>
-  const out: NativeTestSwitches = {}
-  if (rec.captchaAuto === true) out.captchaAuto = true
-  if (rec.carrierAuthPage === 'hang' || rec.carrierAuthPage === 'show') out.carrierAuthPage = rec.carrierAuthPage
-  return out
-}
-
 /** What the stand-ins did, for browser tests to read (window.__QELVO_NATIVE__). */
 export interface NativeRecord {
   shares: Array<Record<string, unknown>>

@@ -169,7 +169,7 @@ describe('carrier number authentication stand-in', () => {
   })
 
   it('never shows the page nor answers when a test makes it hang', async () => {
-    window.__QELVO_DEVICE__ = { carrierAuthPage: 'hang' } as unknown as Window['__QELVO_DEVICE__']
+    setDeviceProfile({ carrierAuthPage: 'hang' })
     const { token } = setup()
     await vi.advanceTimersByTimeAsync(6000)
     expect(token).toEqual([])

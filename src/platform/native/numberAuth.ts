@@ -11,7 +11,7 @@
 // The token is only issued while the agreement box is ticked, as the SDK does. Every text of the layout
 // is put in as text, never as markup.
 import { deviceProfile } from '@/platform/profile'
-import { later, testSwitches, type Timer } from './internal'
+import { later, type Timer } from './internal'
 
 export type LayoutValue = string | number | boolean
 export type LayoutGroup = Record<string, LayoutValue | undefined>
@@ -444,7 +444,7 @@ export function createNumberAuthStandIn(): NumberAuthPlugin & { testHandle: Numb
         later(() => tokenCb(codeFor(code)), ANSWER_DELAY_MS)
         return
       }
-      if (testSwitches().carrierAuthPage === 'hang') return
+      if (deviceProfile().carrierAuthPage === 'hang') return
       if (typeof document === 'undefined') {
         later(() => tokenCb(codeFor('600002')), ANSWER_DELAY_MS)
         return
