@@ -153,7 +153,8 @@ export function buildFullscreenAndImageBg(s: Screen = screen()): NumberAuthLayou
         unCheckedImgPath: 'static/login/uncheckbox0',
         checkedImgPath: 'static/login/check.png',
         width: '15',
-        checkBoxPostion: 'top',
+        // Only the iOS plug-in knows where to put the box; Android places it itself.
+        ...(s.platform === 'ios' ? { checkBoxPostion: 'top' } : {}),
         top: '10',
       },
       setWebNavUi: {
