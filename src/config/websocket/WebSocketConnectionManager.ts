@@ -31,6 +31,8 @@ export class WebSocketConnectionManager {
   state: LinkState = 'DISCONNECTED'
   private foregroundTimer: ReturnType<typeof setTimeout> | null = null
   private pausedUntil = 0
+  /** the first start while it runs: start-up and the first foreground may both ask for one */
+  private initializing: Promise<boolean> | null = null
 
   /** Opens the link; answers whether it is up. */
   protected async connectLink(): Promise<boolean> {
@@ -41,6 +43,18 @@ export class WebSocketConnectionManager {
   async initialize(): Promise<boolean> {
     if (!isLoggedIn()) return false
     if (this.isInitialized) return this.checkAndReconnect()
+    // A second caller waits for the connect already under way instead of opening a second link.
+    if (this.initializing) return this.initializing
+    const run = this.firstConnect()
+    this.initializing = run
+    try {
+      return await run
+    } finally {
+      if (this.initializing === run) this.initializing = null
+    }
+  }
+
+  private async firstConnect(): Promise<boolean> {
     const ok = await this.connect()
     if (!ok) return false
     this.isInitialized = true
@@ -108,6 +122,7 @@ export class WebSocketConnectionManager {
   /** Stops timers and forgets the initialised state and failure counts. */
   reset(): void {
     this.disconnect()
+    this.initializing = null
     this.isInitialized = false
     this.failureCount = 0
     this.pausedUntil = 0
