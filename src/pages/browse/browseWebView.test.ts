@@ -127,4 +127,21 @@ describe('in-app browser', () => {
     for (const fn of Object.values(h.router)) expect(fn).not.toHaveBeenCalled()
     expect(h.toast).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['an object', { action: 'navigate', url: '/pages/index/index?token=t1' }],
+    ['JSON text', JSON.stringify({ action: 'navigate', url: '/pages/index/index?token=t1' })],
+  ])('logs each message from the page, given as %s, without query values', async (_case, data) => {
+    await open({ url: PAGE })
+    await post(data)
+    expect(console.log).toHaveBeenCalledWith('来自网页的消息:', 'navigate /pages/index/index')
+    expect(JSON.stringify(vi.mocked(console.log).mock.calls)).not.toContain('t1')
+  })
+
+  it('logs text that is not JSON as a message error and does nothing else', async () => {
+    await open({ url: PAGE })
+    await post('{not json')
+    expect(console.error).toHaveBeenCalledWith('处理网页消息出错:', expect.any(SyntaxError))
+    expect(h.toast).not.toHaveBeenCalled()
+  })
 })
