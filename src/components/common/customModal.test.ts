@@ -104,10 +104,13 @@ describe('customModal', () => {
     expect(q('.custom-modal__icon')!.getAttribute('src')).toBe('/static/common/danger.png')
   })
 
-  it('keeps the status bar and title bar undimmed', async () => {
+  it('keeps the status bar and title bar undimmed and lifts the card back to the screen centre', async () => {
     const { api } = make()
     void api.show()
     await flushPromises()
     expect(q('.custom-modal')!.style.top).toBe('65px')
+    // centred in the area below 65 px, the card must move up by half of it (a margin would move it by a quarter)
+    expect(q('.custom-modal__card')!.style.transform).toBe('translateY(-32.5px)')
+    expect(q('.custom-modal__card')!.style.marginTop).toBe('')
   })
 })
