@@ -164,6 +164,14 @@ describe('starting an attempt', () => {
     expect(t.deps.loadPlugin).not.toHaveBeenCalled()
     expect(t.log).toContain('redirect:/pages/userPages/loginPhone')
   })
+
+  it('logs a plug-in that fails to load and falls back', async () => {
+    const t = setup(undefined)
+    t.flow.startOneClickLogin()
+    await flush()
+    expect(t.log).toEqual(['statusBar:#000000', 'redirect:/pages/userPages/loginPhone'])
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('[OneLogin]'))
+  })
 })
 
 describe('the agreement tick box', () => {

@@ -140,6 +140,7 @@ export function createOneLogin(deps: OneLoginDeps): OneLogin {
       console.error(`${TAG} 一键登录SDK加载失败:`, messageOf(e))
       plugin = undefined
     }
+    if (!plugin) console.warn(`${TAG} 一键登录SDK不可用`)
     return plugin
   }
 
