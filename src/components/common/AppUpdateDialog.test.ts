@@ -104,6 +104,8 @@ describe('AppUpdateDialog', () => {
     h.downloads[0].finish(reply)
     await flushPromises()
     expect(q('[data-testid="app-update-hint"]')!.textContent).toBe(text)
+    // the hint stays below the progress bar
+    expect(q('[data-testid="app-update-bar"]')).not.toBeNull()
     expect(byText('立即升级')!.hasAttribute('disabled')).toBe(false)
     byText('立即升级')!.click()
     await flushPromises()
@@ -165,6 +167,7 @@ describe('AppUpdateDialog', () => {
     byText('立即更新')!.click()
     await flushPromises()
     expect(q('[data-testid="app-update-hint"]')).toBeNull()
+    expect(q('[data-testid="app-update-bar"]')).toBeNull()
   })
 
   it('a mask tap closes an optional update', async () => {
