@@ -46,7 +46,19 @@ describe('launch page', () => {
     expect(h.router.reLaunch).toHaveBeenCalledWith('/pages/index/index?tab=0')
   })
 
-  it('unmounting removes every "navigate" listener and its pending timer', () => {
+  it('a "navigate" just before the home redirect still relaunches after the page is replaced', async () => {
+    localStorage.setItem('launched', JSON.stringify('1'))
+    const w = mount(Launch)
+    vi.advanceTimersByTime(1200)
+    events.emit('navigate', { url: '/pages/index/index?tab=0', info: '登录成功' })
+    vi.advanceTimersByTime(300)
+    expect(h.router.redirectTo).toHaveBeenCalledWith('/pages/index/index')
+    w.unmount()
+    vi.advanceTimersByTime(200)
+    expect(h.router.reLaunch).toHaveBeenCalledWith('/pages/index/index?tab=0')
+  })
+
+  it('unmounting removes every "navigate" listener and the pending home redirect', () => {
     localStorage.setItem('launched', JSON.stringify('1'))
     events.on('navigate', () => {})
     const w = mount(Launch)
