@@ -222,6 +222,7 @@ export class AppRoot {
     }
     try {
       this.aLiSDKModule = requireNativePlugin('AliCloud-NirvanaPns') ?? null
+      if (!this.aLiSDKModule) console.error('[App] 加载阿里云SDK失败: 插件不可用')
     } catch (e) {
       console.error('[App] 加载阿里云SDK失败:', e)
       this.aLiSDKModule = null
