@@ -297,11 +297,11 @@ describe('token renewal', () => {
     expect(refreshCalls(kit)).toHaveLength(0)
   })
 
-  it.each<[string, TransportReply]>([
-    ['a 401 status', jsonReply({ code: 401, message: '刷新令牌无效或已过期' }, 401)],
-    ['a body without the new pair', jsonReply({ code: 200, message: 'success', data: { token: 'only-access-token-leaked' } })],
-    ['a transport failure', failReply('request:fail network error')],
-  ])('a failed renewal (%s) with two accounts removes the current one, makes the other current and signs out once', async (_name, reply) => {
+  it.each<[string, TransportReply, string]>([
+    ['a 401 status', jsonReply({ code: 401, message: '刷新令牌无效或已过期' }, 401), '[Request] 刷新令牌失败'],
+    ['a body without the new pair', jsonReply({ code: 200, message: 'success', data: { token: 'only-access-token-leaked' } }), '"[Request] 刷新令牌响应数据格式不正确:"'],
+    ['a transport failure', failReply('request:fail network error'), '[Request] 刷新令牌失败:'],
+  ])('a failed renewal (%s) with two accounts removes the current one, makes the other current and signs out once', async (_name, reply, logged) => {
     const lines: string[] = []
     const kit = renewalKit(reply)
     vi.mocked(console.warn).mockImplementation((...a: unknown[]) => void lines.push(a.map((x) => JSON.stringify(x)).join(' ')))
@@ -313,6 +313,7 @@ describe('token renewal', () => {
     expect(readUserList(kit.storage)).toEqual({ currentUser: 1, userList: [entry(2)] })
     expect(seen).toEqual([['loginStateChanged', false], ['user-info-updated', null]])
     expect(lines.join('\n')).not.toContain('only-access-token-leaked')
+    expect(lines.join('\n')).toContain(logged)
   })
 
   it('a second logout within 1000 ms does nothing; after it another may run', async () => {
@@ -341,6 +342,20 @@ describe('token renewal', () => {
     expect(apiCalls(kit)).toHaveLength(2)
     // the renewed token itself was refused: the account cannot be used
     expect(seen).toEqual([['loginStateChanged', false], ['user-info-updated', null]])
+  })
+
+  it('a call answered while a renewal is in flight still checks the stored account before it waits', async () => {
+    let releaseRefresh: (r: TransportReply) => void = () => {}
+    const kit = renewalKit(() => new Promise<TransportReply>((r) => (releaseRefresh = r)))
+    const first = outcome(kit.client.get('/things/1'))
+    await flush(40)
+    expect(refreshCalls(kit)).toHaveLength(1)
+    // the account's refresh token is gone meanwhile: the next expired-token reply cannot wait for the renewal
+    seedUsers(kit.storage, { currentUser: 1, userList: [{ ...entry(1), refresh_token: '' }] })
+    expect(await outcome(kit.client.get('/things/2'))).toEqual({ ok: false, code: 401, message: '登录已过期，请重新登录' })
+    releaseRefresh(renewed())
+    await first
+    expect(refreshCalls(kit)).toHaveLength(1)
   })
 
   it('an upload is not replayed after a renewal and does not sign out', async () => {

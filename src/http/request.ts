@@ -505,20 +505,23 @@ export class Request {
       throw new RequestError(401, message || TEXTS.signIn)
     }
 
+    // The stored account is checked by every call, also one that then only waits for a renewal
+    // already in flight (and so never uses its own refresh token).
+    const list = readUserList(this.deps.storage)
+    if (list.userList.length === 0 || list.currentUser === 0) {
+      this.handleLogout()
+      throw new RequestError(401, TEXTS.signIn)
+    }
+    const entry = currentEntry(list)
+    if (!entry || typeof entry.refresh_token !== 'string' || entry.refresh_token === '') {
+      this.handleLogout()
+      throw new RequestError(401, TEXTS.expired)
+    }
+
     let renewed: boolean
     if (this.refreshingPromise) {
       renewed = await this.refreshingPromise
     } else {
-      const list = readUserList(this.deps.storage)
-      if (list.userList.length === 0 || list.currentUser === 0) {
-        this.handleLogout()
-        throw new RequestError(401, TEXTS.signIn)
-      }
-      const entry = currentEntry(list)
-      if (!entry || typeof entry.refresh_token !== 'string' || entry.refresh_token === '') {
-        this.handleLogout()
-        throw new RequestError(401, TEXTS.expired)
-      }
       const pending = this.renewToken(entry.refresh_token).finally(() => {
         this.refreshingPromise = null
       })
@@ -565,7 +568,7 @@ export class Request {
     const data = isRecord(body.data) ? body.data : null
     if (body.code !== 200 || !data || typeof data.token !== 'string' || !data.token || typeof data.refresh_token !== 'string' || !data.refresh_token) {
       // The reply may hold tokens: log its shape, never its content.
-      console.warn('刷新令牌响应数据格式不正确:', { code: body.code, message: messageOf(body), hasData: data !== null })
+      console.warn('[Request] 刷新令牌响应数据格式不正确:', { code: body.code, message: messageOf(body), hasData: data !== null })
       return false
     }
     // Write into the account whose refresh token was used, wherever it stands now: the list may have
