@@ -126,6 +126,20 @@ describe('clipboard, keyboard', () => {
       vv.height = window.innerHeight - 300
       vv.dispatchEvent(new Event('resize'))
       expect(cb).toHaveBeenCalledTimes(2)
+      // A listener leaves with the keyboard up, the keyboard goes down unobserved; the next listener
+      // still hears the keyboard come up to the height last reported before.
+      const up = vi.fn()
+      feedback.onKeyboardHeightChange(up)
+      vv.height = window.innerHeight - 300
+      vv.dispatchEvent(new Event('resize'))
+      feedback.offKeyboardHeightChange(up)
+      vv.height = window.innerHeight
+      const later = vi.fn()
+      feedback.onKeyboardHeightChange(later)
+      vv.height = window.innerHeight - 300
+      vv.dispatchEvent(new Event('resize'))
+      expect(later.mock.calls).toEqual([[{ height: 300 }]])
+      feedback.offKeyboardHeightChange(later)
     } finally {
       delete (window as { visualViewport?: unknown }).visualViewport
     }

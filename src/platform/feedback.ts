@@ -79,12 +79,15 @@ function createPlatformFeedback(): PlatformFeedback {
 
   const keyboardListeners = new Set<(r: { height: number }) => void>()
   let keyboardHeight = 0
-  const onViewportResize = () => {
+  const measureKeyboard = (): number | undefined => {
     const vv = window.visualViewport
-    if (!vv) return
+    if (!vv) return undefined
     const diff = window.innerHeight - vv.height
-    const height = diff > KEYBOARD_MIN_HEIGHT ? Math.round(diff) : 0
-    if (height === keyboardHeight) return
+    return diff > KEYBOARD_MIN_HEIGHT ? Math.round(diff) : 0
+  }
+  const onViewportResize = () => {
+    const height = measureKeyboard()
+    if (height === undefined || height === keyboardHeight) return
     keyboardHeight = height
     for (const cb of [...keyboardListeners]) {
       try {
@@ -234,7 +237,12 @@ function createPlatformFeedback(): PlatformFeedback {
     },
     onKeyboardHeightChange(cb) {
       keyboardListeners.add(cb)
-      if (keyboardListeners.size === 1 && typeof window !== 'undefined') window.visualViewport?.addEventListener('resize', onViewportResize)
+      if (keyboardListeners.size === 1 && typeof window !== 'undefined') {
+        // Nobody listened while the keyboard may have come or gone: start from what is on screen now,
+        // or the next change back to the last reported height would go unreported.
+        keyboardHeight = measureKeyboard() ?? 0
+        window.visualViewport?.addEventListener('resize', onViewportResize)
+      }
     },
     offKeyboardHeightChange(cb) {
       keyboardListeners.delete(cb)

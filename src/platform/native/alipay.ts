@@ -15,8 +15,8 @@ export interface AlipayAuthRequest {
 }
 
 export interface AlipayAuthResult {
-  /** 200 = success; 6001 cancelled by the user; 4000 failed */
-  resultCode: number | string
+  /** 200 = success; 6001 cancelled by the user; 4000 failed. Left out on some systems after a success. */
+  resultCode?: number | string
   memo?: string
   data?: { authCode?: string; targetId?: string; [key: string]: unknown }
 }

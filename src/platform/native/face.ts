@@ -8,7 +8,8 @@ import { later } from './internal'
 
 export interface FaceVerifyResult {
   code: number
-  resultStatus: string
+  /** 9000 = passed; some systems give it as a number, others as text */
+  resultStatus: number | string
 }
 
 export interface FaceVerifyOptions {

@@ -34,10 +34,18 @@ export interface JPushDeviceTokenEvent {
   msg: string
 }
 
+/**
+ * Answer of getRegistrationID. The id comes under one of three names depending on the plug-in build
+ * and system (registerID, else registerId, else registrationID); code absent or 0 means success; the
+ * failure text is msg or message.
+ */
 export interface JPushRegistrationReply {
-  registerID: string
-  code: number
+  registerID?: string
+  registerId?: string
+  registrationID?: string
+  code?: number
   msg?: string
+  message?: string
 }
 
 export interface JPushSequenceReply {
@@ -93,7 +101,8 @@ export interface JPushPlugin {
   addTags(args: { tags: string[]; sequence: number }, cb: (r: JPushSequenceReply) => void): void
   cleanTags(args: { sequence: number }, cb: (r: JPushSequenceReply) => void): void
   enableForegroundNotification(enable: boolean): void
-  setBasicPushNotificationBuilder(): void
+  /** Android; missing on some devices */
+  setBasicPushNotificationBuilder?(): void
   setSilenceTime(startHour: number, startMinute: number, endHour: number, endMinute: number): void
   addLocalNotification(record: JPushLocalNotification): void
   removeLocalNotification(args: { notificationId?: string; messageID?: string }): void
