@@ -136,14 +136,21 @@ describe('usePermission with the plug-in', () => {
     expect(deps.openAppDetailsSettings).toHaveBeenCalledOnce()
   })
 
-  it('"allow" on the permission card clears the flag, requests, and goes on only when granted', async () => {
-    const { use } = setup({ loadPlugin: () => plugin(['CAMERA', 'WRITE'], { CAMERA: 'grant', WRITE: 'deny' }) })
+  it('"allow" on the permission card requests, clears the flag, and goes on only when granted', async () => {
+    const pl = plugin(['CAMERA', 'WRITE'], { CAMERA: 'grant', WRITE: 'deny' })
+    const { use } = setup({ loadPlugin: () => pl })
     const p = use()
     p.checkCameraPermission(() => {})
     p.checkAlbumPermission(() => {})
     expect([p.showCameraModal.value, p.showAlbumModal.value]).toEqual([true, true])
     const pick = vi.fn()
+    let openWhenAsked: boolean | undefined
+    pl.request.mockImplementationOnce((_args, onGranted) => {
+      openWhenAsked = p.showCameraModal.value
+      setTimeout(() => onGranted?.({ code: 1 }), 0)
+    })
     const camera = p.handleCameraPermissionAllow(pick)
+    expect(openWhenAsked).toBe(true)
     expect(p.showCameraModal.value).toBe(false)
     await camera
     expect(pick).toHaveBeenCalledOnce()

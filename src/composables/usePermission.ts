@@ -153,9 +153,10 @@ export function createUsePermission(deps: PermissionDeps): () => UsePermission {
     }
 
     const allowWith = (name: PermissionName, flag: Ref<boolean>) => async (then?: Callback) => {
+      // The request goes to the plug-in first; the card closes while the system asks.
+      const asked = requestPermission(name)
       flag.value = false
-      const ok = await requestPermission(name)
-      if (ok) then?.()
+      if (await asked) then?.()
     }
 
     const checkCameraPermission = checkWith('CAMERA', showCameraModal)
