@@ -27,6 +27,18 @@ describe('device storage', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('[Storage]'))
   })
 
+  it('reads asynchronously too, a failing read completing as absent', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const s = createMemoryStorage({ img_ab: JSON.stringify('local://saved/a.jpg'), broken: '{not json' })
+    s.backend.getItem = (k) => {
+      if (k === 'locked') throw new DOMException('denied', 'SecurityError')
+      return s.backend.entries.get(k) ?? null
+    }
+    await expect(s.getAsync('img_ab')).resolves.toBe('local://saved/a.jpg')
+    await expect(s.getAsync('broken')).resolves.toBeUndefined()
+    await expect(s.getAsync('locked')).resolves.toBeUndefined()
+  })
+
   it('reports a failed write (quota) as false and keeps the old value', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const s = createMemoryStorage()

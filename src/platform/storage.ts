@@ -5,6 +5,8 @@ export type StorageValue = string | number | boolean | null | StorageValue[] | {
 
 export interface DeviceStorage {
   get<T = unknown>(key: string): T | undefined
+  /** the same read, asynchronously; never rejects: a failed read is absent */
+  getAsync<T = unknown>(key: string): Promise<T | undefined>
   /** false when the write failed (quota, private mode) */
   set(key: string, value: unknown): boolean
   remove(key: string): void
@@ -32,7 +34,7 @@ export function createStorage(backend: Storage | undefined = defaultBackend()): 
     keys: () => (backend ? Array.from({ length: backend.length }, (_, i) => backend.key(i) ?? '').filter(Boolean) : [...mem.keys()]),
     clear: () => (backend ? backend.clear() : mem.clear()),
   }
-  return {
+  const store: DeviceStorage = {
     get<T>(key: string): T | undefined {
       let text: string | null
       try {
@@ -48,6 +50,9 @@ export function createStorage(backend: Storage | undefined = defaultBackend()): 
         console.warn(`[Storage] entry "${key}" is unreadable; treated as absent`)
         return undefined
       }
+    },
+    getAsync<T>(key: string): Promise<T | undefined> {
+      return Promise.resolve().then(() => store.get<T>(key))
     },
     set(key, value) {
       try {
@@ -80,6 +85,7 @@ export function createStorage(backend: Storage | undefined = defaultBackend()): 
       }
     },
   }
+  return store
 }
 
 export const storage: DeviceStorage = createStorage()
