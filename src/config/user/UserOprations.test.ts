@@ -97,6 +97,30 @@ describe('addUser', () => {
     expect(stored().userList.map((e) => e.token)).toEqual(['renewed-meanwhile', 'new-t5'])
   })
 
+  it.each<[string, UserList, UserList]>([
+    [
+      'a new account',
+      { currentUser: 1, userList: [entry(1)] },
+      { currentUser: 2, userList: [entry(1), { token: 'renewed-t', refresh_token: 'renewed-r', userInfo: { id: 2 } }] },
+    ],
+    [
+      'an account stored already',
+      { currentUser: 1, userList: [entry(2), entry(1)] },
+      { currentUser: 1, userList: [{ token: 'renewed-t', refresh_token: 'renewed-r', userInfo: { id: 2 } }, entry(1)] },
+    ],
+  ])('a token pair renewed during the fetch stays with the new entry (%s)', async (_name, before, after) => {
+    const s = setup(before)
+    s.fetchUserInfo.mockImplementation(async () => {
+      // the client renewed the new entry's pair on an expired-token reply, then replayed the fetch
+      const l = readUserList(s.storage)
+      Object.assign(l.userList[l.userList.length - 1], { token: 'renewed-t', refresh_token: 'renewed-r' })
+      s.storage.set('userList', l)
+      return profileReply({ id: 2 })
+    })
+    await s.ops.addUser(fresh(2))
+    expect(s.stored()).toEqual(after)
+  })
+
   it('a profile without an id is not merged into another entry', async () => {
     const { ops, stored } = setup({ currentUser: 1, userList: [entry(1, [])] }, async () => profileReply({ nickname: 'x' }))
     await ops.addUser(fresh(7))

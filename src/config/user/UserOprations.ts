@@ -73,14 +73,20 @@ export function createUserOperations(deps: UserOperationsDeps): UserOperations {
       }
 
       const after = read()
-      const own = after.userList.findIndex((e) => e.token === added.token)
+      let own = after.userList.findIndex((e) => e.token === added.token)
+      // A token renewal during the fetch replaced the new entry's pair: it is then still the last
+      // entry, still holding its placeholder.
+      const last = after.userList.length - 1
+      if (own < 0 && last >= 0 && Array.isArray(after.userList[last].userInfo)) own = last
       const id = profileId(profile)
       const known = id === undefined ? -1 : after.userList.findIndex((e, i) => i !== own && profileId(e.userInfo) === id)
       if (known >= 0) {
-        // The account was stored already: keep it once, at its old place, with the new tokens.
+        // The account was stored already: keep it once, at its old place, with the new tokens
+        // (as the new entry holds them now).
         const target = after.userList[known]
-        target.token = added.token
-        target.refresh_token = added.refresh_token
+        const source = own >= 0 ? after.userList[own] : added
+        target.token = source.token
+        target.refresh_token = source.refresh_token
         target.userInfo = profile
         if (own >= 0) after.userList.splice(own, 1)
         after.currentUser = after.userList.indexOf(target) + 1
