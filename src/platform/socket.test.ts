@@ -43,6 +43,11 @@ describe('WebSocket task', () => {
     ['ws://h/ws?token=a', 'http://app/', 'ws://h/ws?token=a'],
     ['/ws?token=a', 'https://app.example/#/x', 'wss://app.example/ws?token=a'],
     ['http://h:3100/ws', 'http://app/', 'ws://h:3100/ws'],
+    ['https://h/ws', 'http://app/', 'wss://h/ws'],
+    ['//h:3100/ws', 'https://app/', 'wss://h:3100/ws'],
+    ['//h:3100/ws', 'http://app/', 'ws://h:3100/ws'],
+    ['/ws', 'http://app:5173/pages/x', 'ws://app:5173/ws'],
+    ['h:3100/ws', 'https://app/', 'ws://h:3100/ws'],
   ])('turns %s (page %s) into %s', (url, base, expected) => {
     expect(toWebSocketUrl(url, base)).toBe(expected)
   })

@@ -48,13 +48,20 @@ export type ConnectSocket = (opts: SocketConnectOptions) => ConnectSocketReply
 
 export const SOCKET_STATE = { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 } as const
 
-/** ws(s) address for a WebSocket constructor: http(s) and relative addresses are resolved. */
+/**
+ * ws(s) address for a WebSocket constructor. "ws://" and "wss://" stay as they are and http(s) turns
+ * into ws(s). Otherwise the scheme follows the hosting page ("wss:" under "https:", else "ws:"):
+ * "//host/x" gets that scheme, "/x" gets the scheme, "//" and the page's host, and anything else
+ * ("host:port/x") gets "ws://" in front.
+ */
 export function toWebSocketUrl(url: string, base: string = typeof location !== 'undefined' ? location.href : 'http://localhost/'): string {
   if (/^wss?:\/\//i.test(url)) return url
-  const abs = new URL(url, base)
-  if (abs.protocol === 'https:') abs.protocol = 'wss:'
-  else if (abs.protocol === 'http:') abs.protocol = 'ws:'
-  return abs.toString()
+  if (/^https?:\/\//i.test(url)) return url.replace(/^http/i, 'ws')
+  if (!url.startsWith('/')) return 'ws://' + url
+  const page = new URL(base)
+  const scheme = page.protocol === 'https:' ? 'wss:' : 'ws:'
+  if (url.startsWith('//')) return scheme + url
+  return scheme + '//' + page.host + url
 }
 
 function errText(e: unknown): string {

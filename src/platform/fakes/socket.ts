@@ -23,7 +23,7 @@ export interface FakeSocketServer {
   last(): FakeSocketTask | undefined
   /** the next connect calls fail with this text (creation failure) */
   failNextConnect(errMsg: string): void
-  /** a send() on an open task throws (the task stays open) */
+  /** a send() on an open task fails (its fail callback; the task stays open) */
   sendThrows: boolean
   /** close() throws */
   closeThrows: boolean
