@@ -3,7 +3,7 @@
 // what the app root uses: start, status, registration id, clearing and a local notification.
 import { privacyManager } from '@/utils/privacyManager'
 import { requireNativePlugin } from '@/platform/native/loader'
-import type { JPushPlugin } from '@/platform/native/jpush'
+import type { JPushPlugin, JPushRegistrationReply } from '@/platform/native/jpush'
 import { appRuntime } from '@/platform/native/appRuntime'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
@@ -142,14 +142,16 @@ export class JPushManager {
     if (!plugin) throw new Error('SDK未加载')
     let lastError = '获取注册ID失败：注册ID为空，可能SDK尚未完全准备好'
     for (let attempt = 0; attempt < RID_ATTEMPTS; attempt += 1) {
-      const reply = await new Promise<{ registerID?: string; code?: number; msg?: string }>((resolve) => plugin.getRegistrationID(resolve))
-      const id = typeof reply?.registerID === 'string' ? reply.registerID.trim() : ''
+      const reply = await new Promise<JPushRegistrationReply>((resolve) => plugin.getRegistrationID(resolve))
+      // Plug-in builds name the id differently.
+      const raw = reply?.registerID ?? reply?.registerId ?? reply?.registrationID
+      const id = typeof raw === 'string' ? raw.trim() : ''
       if ((reply?.code === undefined || reply.code === 0) && id) {
         this.registrationID = id
         storage.set(JPUSH_KEYS.registrationID, id)
         return id
       }
-      if (reply?.code) lastError = reply.msg || '获取注册ID失败，错误码: ' + reply.code
+      if (reply?.code) lastError = reply.msg || reply.message || '获取注册ID失败，错误码: ' + reply.code
       if (attempt < RID_ATTEMPTS - 1) await sleep(RID_WAIT_MS * (attempt + 1))
     }
     throw new Error(lastError)
