@@ -191,6 +191,7 @@ describe('static pages', () => {
   it.each([
     ['/web/agreement/user_service_agreement.html', 200],
     ['/web/agreement/transaction_rules', 200],
+    ['/web/agreement/constructor', 404],
     ['/web/../fixtures/users.json', 404],
     ['/mock-static/..%2Ffixtures%2Fusers.json', 404],
   ])('%s → %i', async (path, status) => {

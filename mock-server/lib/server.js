@@ -15,6 +15,7 @@ import { readRaw, parseBody, parseQueryPairs, pairsToParams } from './body.js'
 import { requiresSignature, verifyRequestSignature } from './signature.js'
 import { bearer, checkToken, issueTokens, EXPIRED_TOKEN_MESSAGE } from './tokens.js'
 import { findStatic, contentTypeOf } from './static.js'
+import { agreementPage } from './agreements.js'
 import { registerCore, resetCore } from './core.js'
 import { attachStomp } from './stomp.js'
 
@@ -243,6 +244,12 @@ export async function createMockApp(options = {}) {
         res.end(f.data)
         return
       }
+    }
+    const agreement = path.startsWith('/web/') ? agreementPage(safeDecode(path.slice('/web'.length))) : null
+    if (agreement) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' })
+      res.end(agreement)
+      return
     }
     const [root, rel] = path.startsWith('/mock-static/')
       ? [join(MOCK_ROOT, 'static'), path.slice('/mock-static/'.length)]
