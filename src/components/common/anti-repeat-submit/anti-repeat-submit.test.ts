@@ -25,6 +25,46 @@ describe('AntiRepeatSubmit', () => {
     expect(await slow).toBe(true)
   })
 
+  describe('held until the action settles', () => {
+    it('keeps a slow action\'s key past the lock time and frees it when the action ends', async () => {
+      let finish!: () => void
+      const slow = locks.execute('signin', () => new Promise<void>((r) => (finish = r)), 2000, { untilSettled: true })
+      vi.advanceTimersByTime(5000)
+      expect(locks.isLocked('signin')).toBe(true)
+      expect(await locks.execute('signin', () => {})).toBe(false)
+      finish()
+      expect(await slow).toBe(true)
+      expect(locks.isLocked('signin')).toBe(false)
+    })
+
+    it('keeps a quick action\'s key for the rest of the lock time', async () => {
+      expect(await locks.execute('signin', async () => {}, 2000, { untilSettled: true })).toBe(true)
+      expect(locks.isLocked('signin')).toBe(true)
+      vi.advanceTimersByTime(2000)
+      expect(locks.isLocked('signin')).toBe(false)
+    })
+
+    it('a failing action frees the key at once', async () => {
+      expect(await locks.execute('signin', () => Promise.reject(new Error('x')), 2000, { untilSettled: true })).toBe(false)
+      expect(locks.isLocked('signin')).toBe(false)
+    })
+
+    it('an unlock while the action runs hands the key to the next run, which the first one does not free', async () => {
+      let finishFirst!: () => void
+      const first = locks.execute('k', () => new Promise<void>((r) => (finishFirst = r)), 2000, { untilSettled: true })
+      locks.unlock('k')
+      let finishSecond!: () => void
+      const second = locks.execute('k', () => new Promise<void>((r) => (finishSecond = r)), 2000, { untilSettled: true })
+      vi.advanceTimersByTime(3000)
+      finishFirst()
+      await first
+      expect(locks.isLocked('k')).toBe(true)
+      finishSecond()
+      await second
+      expect(locks.isLocked('k')).toBe(false)
+    })
+  })
+
   it.each([
     ['throws', () => { throw new Error('boom') }],
     ['rejects', () => Promise.reject(new Error('boom'))],
