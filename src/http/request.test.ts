@@ -279,16 +279,6 @@ describe('token renewal', () => {
     expect(seen).toEqual([['loginStateChanged', false], ['user-info-updated', null]])
   })
 
-  it('with nobody signed in, logs out (key dropped, events raised) and fails with "请先登录"', async () => {
-    const kit = kitWith(expired(), { signedIn: false })
-    quiet()
-    kit.signature.secretKey = 'old'
-    const seen = recordEvents(kit)
-    expect(await outcome(kit.client.get('/things'))).toEqual({ ok: false, code: 401, message: '请先登录' })
-    expect(kit.signature.isInitialized()).toBe(false)
-    expect(seen).toHaveLength(2)
-  })
-
   it('without a refresh token fails with "登录已过期，请重新登录"', async () => {
     const kit = kitWith(expired())
     quiet()

@@ -102,6 +102,11 @@ interface CallState {
   rekeyed: boolean
   /** the call's outcome has been decided (the client's own timer fired) */
   decided: () => boolean
+  /**
+   * The access token the latest attempt carried: undefined before the first attempt, null when the
+   * call went without one (a guest's call). Later attempts stay with this account.
+   */
+  carried?: string | null
 }
 
 interface Call {
@@ -116,6 +121,8 @@ type ReplyBody = Record<string, unknown>
 const DEFAULT_TIMEOUT = 30000
 const REFRESH_TIMEOUT = 30000
 const LOGOUT_GUARD_MS = 1000
+/** How many renewals are remembered to recognise a late reply to a call sent with a replaced token. */
+const RENEWALS_KEPT = 32
 const RETRY_STEP_MS = 1500
 
 /** The only messages of a 401 that mean "renew the access token". */
@@ -256,6 +263,15 @@ export class Request {
   refreshingPromise: Promise<boolean> | null = null
   isLoggingOut = false
 
+  /** The access token the renewal in flight replaces. */
+  private refreshingFrom: string | null = null
+  /**
+   * Access token replaced by a renewal -> the token that replaced it, oldest first. A call whose
+   * token was replaced after it was sent is recognised through this, and replayed with the token
+   * that followed from its own (never with another account's).
+   */
+  private readonly renewedTokens = new Map<string, string>()
+
   private readonly deps: RequestDeps
   private readonly clock: Clock
 
@@ -293,11 +309,19 @@ export class Request {
     })
   }
 
-  private async attempt(options: RequestOptions, state: CallState): Promise<ApiResult> {
+  /**
+   * One attempt of a call. A later attempt (retry, replay) goes under the account of the earlier
+   * one; when that account is no longer the current one the call fails with `accountGone` instead
+   * of being sent under another account.
+   */
+  private async attempt(options: RequestOptions, state: CallState, accountGone?: () => RequestError): Promise<ApiResult> {
     const method = options.method ?? 'GET'
     if (!options.ignoreNetworkCheck && !this.deps.network.isNetworkConnected()) {
       throw new RequestError(NETWORK_ERROR, TEXTS.offline)
     }
+    const carrying = this.tokenForAttempt(state)
+    if (!carrying) throw accountGone ? accountGone() : new RequestError(401, TEXTS.signIn)
+    const token = carrying.token
 
     const fullUrl = this.baseUrl + options.url
     const config: TransportConfig = {
@@ -307,8 +331,8 @@ export class Request {
       headers: { ...this.header, ...(options.header ?? {}) },
       data: method === 'GET' ? undefined : options.data,
     }
-    const sentToken = await this.beforeRequest(config, fullUrl, options.data)
-    const call: Call = { options, state, sentToken }
+    await this.beforeRequest(config, fullUrl, options.data, token)
+    const call: Call = { options, state: { ...state, carried: token ?? null }, sentToken: token }
 
     const task = this.deps.transport.request(config)
     const handled = task.result.then(
@@ -353,12 +377,44 @@ export class Request {
   }
 
   /**
-   * Adds the access token and the signature headers to a transport configuration; returns the
-   * token it used. Signing never fails a call: without a key the request goes unsigned and the
+   * The access token an attempt goes with. The first one takes the stored token (none for a guest).
+   * A later one stays with the call's account: the token it carried when that is still stored, or
+   * the token that renewing it produced; a guest's call stays a guest's. Null when the call's
+   * account is no longer the current one.
+   */
+  private tokenForAttempt(state: CallState): { token: string | undefined } | null {
+    const stored = currentAccessToken(this.deps.storage)
+    if (state.carried === undefined) return { token: stored }
+    if (state.carried === null) return { token: undefined }
+    return stored !== undefined && this.isRenewalOf(stored, state.carried) ? { token: stored } : null
+  }
+
+  /** `token` is `from` itself or came from renewing it (directly or over several renewals). */
+  private isRenewalOf(token: string, from: string): boolean {
+    let t: string | undefined = from
+    for (let steps = 0; t !== undefined && steps <= this.renewedTokens.size; steps++) {
+      if (t === token) return true
+      t = this.renewedTokens.get(t)
+    }
+    return false
+  }
+
+  private rememberRenewal(from: string, to: string): void {
+    this.renewedTokens.delete(from)
+    this.renewedTokens.set(from, to)
+    while (this.renewedTokens.size > RENEWALS_KEPT) {
+      const oldest = this.renewedTokens.keys().next().value
+      if (oldest === undefined) break
+      this.renewedTokens.delete(oldest)
+    }
+  }
+
+  /**
+   * Adds the access token (when there is one) and the signature headers to a transport
+   * configuration. Signing never fails a call: without a key the request goes unsigned and the
    * server's 4001 decides.
    */
-  async beforeRequest(config: TransportConfig, fullUrl: string, data: unknown): Promise<string | undefined> {
-    const token = currentAccessToken(this.deps.storage)
+  async beforeRequest(config: TransportConfig, fullUrl: string, data: unknown, token: string | undefined): Promise<void> {
     if (token) {
       dropHeader(config.headers, 'Authorization')
       config.headers.Authorization = 'Bearer ' + token
@@ -369,7 +425,6 @@ export class Request {
     } catch (e) {
       console.warn('[Request] 签名生成失败:', e instanceof Error ? e.message : String(e))
     }
-    return token
   }
 
   /** The signature headers of a full URL, or none when it is not signed or no key can be had. */
@@ -449,7 +504,7 @@ export class Request {
       console.warn('[Request] 请求失败，稍后重试:', method, pathForLog(options.url), `${wait}ms`)
       await delay(this.clock, wait)
       if (call.state.decided()) throw error
-      return this.attempt(options, { ...call.state, retryCount: call.state.retryCount + 1 })
+      return this.attempt(options, { ...call.state, retryCount: call.state.retryCount + 1 }, () => error)
     }
     console.warn('[Request] 请求失败:', method, pathForLog(options.url), error.message)
     throw error
@@ -489,61 +544,77 @@ export class Request {
     return out
   }
 
-  /** An expired-token 401: renew once for every waiting call, then replay; or sign out. */
+  /**
+   * A 401 of a call that may renew. Whether it renews, replays, signs out or only fails depends on
+   * the token the call carried against the one stored now:
+   * - no token (a guest's call): nobody to renew or sign out; the call fails with the message;
+   * - a token replaced meanwhile: replayed once with the stored token when that came from renewing
+   *   the carried one; otherwise (the account signed out, another account current) the call fails
+   *   without renewing and without signing anyone out;
+   * - the stored token: an expired-token message renews it (one renewal for every call waiting on
+   *   it), then the call is replayed; any other 401 signs the account out.
+   */
   async handleTokenExpired(body: ReplyBody, call: Call): Promise<ApiResult> {
     const message = messageOf(body)
+    const expiredText = EXPIRED_TOKEN_MESSAGES.includes(message)
+    const sent = call.sentToken
+    if (!sent) throw new RequestError(401, expiredText || !message ? TEXTS.signIn : message)
 
-    if (call.state.renewed) {
-      // The replay after a renewal was refused too: renewing again could loop. Sign out only when
-      // the refused token is still the stored one (a newer renewal may have replaced it meanwhile).
-      if (call.sentToken && currentEntry(readUserList(this.deps.storage))?.token === call.sentToken) this.handleLogout()
-      throw new RequestError(401, message || TEXTS.signIn)
-    }
+    // A pass per renewal this call waits for; the stored token has changed after each of them.
+    for (let pass = 0; ; pass++) {
+      const entry = currentEntry(readUserList(this.deps.storage))
+      const stored = entry && typeof entry.token === 'string' && entry.token !== '' ? entry.token : undefined
 
-    if (!EXPIRED_TOKEN_MESSAGES.includes(message)) {
-      this.handleLogout()
-      throw new RequestError(401, message || TEXTS.signIn)
-    }
+      if (stored !== sent) {
+        if (stored !== undefined && !call.state.renewed && this.isRenewalOf(stored, sent)) return this.retryRequestAfterRefresh(call)
+        throw new RequestError(401, (!entry && expiredText) || !message ? TEXTS.signIn : message)
+      }
 
-    // The stored account is checked by every call, also one that then only waits for a renewal
-    // already in flight (and so never uses its own refresh token).
-    const list = readUserList(this.deps.storage)
-    if (list.userList.length === 0 || list.currentUser === 0) {
-      this.handleLogout()
-      throw new RequestError(401, TEXTS.signIn)
-    }
-    const entry = currentEntry(list)
-    if (!entry || typeof entry.refresh_token !== 'string' || entry.refresh_token === '') {
-      this.handleLogout()
-      throw new RequestError(401, TEXTS.expired)
-    }
+      // The replay after a renewal was refused too (renewing again could loop), or the 401 is not an
+      // expired token: the stored account cannot be used.
+      if (call.state.renewed || !expiredText) {
+        this.handleLogout()
+        throw new RequestError(401, message || TEXTS.signIn)
+      }
+      // Checked by every call, also one that then only waits for a renewal already in flight.
+      if (!entry || typeof entry.refresh_token !== 'string' || entry.refresh_token === '' || pass > 2) {
+        this.handleLogout()
+        throw new RequestError(401, TEXTS.expired)
+      }
 
-    let renewed: boolean
-    if (this.refreshingPromise) {
-      renewed = await this.refreshingPromise
-    } else {
-      const pending = this.renewToken(entry.refresh_token).finally(() => {
-        this.refreshingPromise = null
-      })
-      this.refreshingPromise = pending
-      renewed = await pending
+      const inFlight = this.refreshingPromise
+      if (inFlight && this.refreshingFrom !== sent) {
+        // Another account's renewal (the current account changed while it ran): one at a time.
+        await inFlight
+        continue
+      }
+      const renewed = await (inFlight ?? this.startRenewal(sent, entry.refresh_token))
+      if (!renewed) {
+        // Sign out only the account whose token failed, and only while it is the current one.
+        if (currentAccessToken(this.deps.storage) === sent) this.handleLogout()
+        throw new RequestError(401, TEXTS.expired)
+      }
     }
+  }
 
-    if (!renewed) {
-      this.handleLogout()
-      throw new RequestError(401, TEXTS.expired)
-    }
-    return this.retryRequestAfterRefresh(call)
+  private startRenewal(from: string, refreshToken: string): Promise<boolean> {
+    const pending = this.renewToken(from, refreshToken).finally(() => {
+      this.refreshingPromise = null
+      this.refreshingFrom = null
+    })
+    this.refreshingPromise = pending
+    this.refreshingFrom = from
+    return pending
   }
 
   retryRequestAfterRefresh(call: Call): Promise<ApiResult> {
     if (!call.options) return Promise.reject(new RequestError(401, TEXTS.cannotReplay))
     if (call.state.decided()) return Promise.reject(new RequestError(TIMEOUT_ERROR, TEXTS.timeout))
-    return this.attempt({ ...call.options, skipTokenRefresh: false }, { ...call.state, renewed: true })
+    return this.attempt({ ...call.options, skipTokenRefresh: false }, { ...call.state, renewed: true }, () => new RequestError(401, TEXTS.signIn))
   }
 
-  /** POST /auth/refresh with the refresh token; true when a new pair was stored. */
-  private async renewToken(refreshToken: string): Promise<boolean> {
+  /** POST /auth/refresh with the refresh token; true when a new pair replacing `from` was stored. */
+  private async renewToken(from: string, refreshToken: string): Promise<boolean> {
     let reply: TransportReply
     try {
       reply = await this.deps.transport.request({
@@ -582,6 +653,7 @@ export class Request {
     entry.token = data.token
     entry.refresh_token = data.refresh_token
     writeUserList(this.deps.storage, list)
+    this.rememberRenewal(from, data.token)
     console.log('[Request] 令牌已刷新')
     return true
   }
@@ -617,7 +689,7 @@ export class Request {
     const fresh = await this.deps.signature.refreshKey()
     if (!fresh || !call.options) throw fail()
     if (call.state.decided()) throw fail()
-    return this.attempt(call.options, { ...call.state, rekeyed: true })
+    return this.attempt(call.options, { ...call.state, rekeyed: true }, fail)
   }
 
   /** Multipart upload of one file under the part name "file"; never retried. */
@@ -638,7 +710,7 @@ export class Request {
     }
 
     let decided = false
-    const state: CallState = { retryCount: 0, renewed: false, rekeyed: false, decided: () => decided }
+    const state: CallState = { retryCount: 0, renewed: false, rekeyed: false, decided: () => decided, carried: token ?? null }
     const call: Call = { options: null, state, sentToken: token }
     const task = this.deps.transport.upload({
       url: fullUrl,

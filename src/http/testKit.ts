@@ -6,7 +6,7 @@ import { createMemoryStorage } from '@/platform/fakes/storage'
 import { createFakeTransport, jsonReply, type FakeTransport } from '@/platform/fakes/transport'
 import type { PlatformCrypto } from '@/platform/crypto'
 import type { DeviceStorage } from '@/platform/storage'
-import type { Transport } from '@/platform/transport'
+import type { Transport, TransportReply, TransportRequest } from '@/platform/transport'
 import type { UserEntry, UserList } from '@/config/user/userList'
 import { ApiSignature } from './apiSignature'
 import type { Clock } from './clock'
@@ -114,4 +114,84 @@ export function makeKit(
 /** Let queued promise callbacks run (the fake transport answers on a later microtask). */
 export async function flush(times = 10): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve()
+}
+
+/** A reply the test holds back until it releases it. */
+export interface HeldReply {
+  req: TransportRequest
+  reply: TransportReply
+  release(): void
+}
+
+/**
+ * Requests matching `match` are answered by `answer` at once (as a server answers on arrival), but
+ * the reply reaches the client only when the test releases it, in whatever order the test chooses.
+ */
+export function holdReplies(fake: FakeTransport, match: string, answer: (req: TransportRequest) => TransportReply): HeldReply[] {
+  const held: HeldReply[] = []
+  fake.onRequest(match, (req) => new Promise<TransportReply>((resolve) => {
+    const reply = answer(req)
+    const h: HeldReply = {
+      req,
+      reply,
+      release: () => {
+        held.splice(held.indexOf(h), 1)
+        resolve(reply)
+      },
+    }
+    held.push(h)
+  }))
+  return held
+}
+
+/** Let the client run until `cond` holds (promise callbacks only; no time passes). */
+export async function until(cond: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 2000; i++) {
+    if (cond()) return
+    await Promise.resolve()
+  }
+  throw new Error(`never happened: ${what}`)
+}
+
+export const EXPIRED_TOKEN = '令牌已过期或无效'
+
+/**
+ * The server's side of tokens, as the back-end keeps them: a renewal takes the refresh token as
+ * bearer and replaces it and the access token issued with it by a new pair. Every other request
+ * is answered with the caller's user id when its access token is live, else an expired-token 401.
+ */
+export function tokenBackend() {
+  let n = 0
+  const access = new Map<string, number>()
+  const refresh = new Map<string, { userId: number; access: string }>()
+  const bearerOf = (req: TransportRequest) => /^Bearer (.+)$/.exec(req.headers?.Authorization ?? '')?.[1]
+  const issue = (userId: number) => {
+    n++
+    const pair = { token: `access-token-u${userId}-${n}`, refresh_token: `refresh-token-u${userId}-${n}` }
+    access.set(pair.token, userId)
+    refresh.set(pair.refresh_token, { userId, access: pair.token })
+    return pair
+  }
+  return {
+    /** a stored account entry with a fresh pair */
+    signIn: (userId: number): UserEntry => ({ ...issue(userId), userInfo: { id: userId } }),
+    /** every access token of the user stops working; refresh tokens too when asked */
+    expire(userId: number, opts: { refresh?: boolean } = {}) {
+      for (const [t, u] of access) if (u === userId) access.delete(t)
+      if (opts.refresh) for (const [t, r] of refresh) if (r.userId === userId) refresh.delete(t)
+    },
+    answer(req: TransportRequest): TransportReply {
+      const token = bearerOf(req)
+      if (req.url.endsWith('/auth/refresh')) {
+        const rec = token === undefined ? undefined : refresh.get(token)
+        if (!rec || token === undefined) return jsonReply({ code: 401, message: '刷新令牌无效或已过期' }, 401)
+        refresh.delete(token)
+        access.delete(rec.access)
+        return jsonReply({ code: 200, message: 'success', data: issue(rec.userId) })
+      }
+      const userId = token === undefined ? undefined : access.get(token)
+      if (userId === undefined) return jsonReply({ code: 401, message: EXPIRED_TOKEN }, 401)
+      return okReply({ userId, url: req.url })
+    },
+  }
 }
