@@ -1,8 +1,33 @@
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+
+// Fonts are files of their own (fetched when an icon is first drawn, cached by their hashed name),
+// never base64 inside a stylesheet: Vant's icon stylesheet carries its font inline, which would put
+// some 25 kB gzipped into the entry stylesheet that every start downloads before its first paint.
+const FONT_FILE = /\.(woff2?|ttf|otf|eot)$/i
+const INLINE_FONT = /url\(\s*(['"]?)data:font\/(woff2?|ttf|otf);(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)\1\s*\)/g
+
+function fontsAsFiles(): Plugin {
+  return {
+    name: 'qelvo:fonts-as-files',
+    apply: 'build',
+    // before Vite's own CSS handling, which leaves data: URLs alone and resolves asset placeholders
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('data:font/')) return null
+      const owner = id.match(/node_modules\/((?:@[^/]+\/)?[^/]+)\/.*?([^/]+)\/[^/]+\.css/)
+      const name = owner ? `${owner[1].replace('/', '-')}-${owner[2]}` : 'font'
+      const out = code.replace(INLINE_FONT, (_all, _quote, type: string, data: string) => {
+        const ref = this.emitFile({ type: 'asset', name: `${name}.${type}`, source: Buffer.from(data, 'base64') })
+        return `url(__VITE_ASSET__${ref}__)`
+      })
+      return out === code ? null : { code: out, map: null }
+    },
+  }
+}
 
 // The dev and preview servers hand /api and the socket path to the local mock back-end.
 export default defineConfig(({ mode }) => {
@@ -22,11 +47,17 @@ export default defineConfig(({ mode }) => {
       vue(),
       // Vant controls and their styles are pulled in per component, never the whole library.
       Components({ resolvers: [VantResolver()], dts: false }),
+      fontsAsFiles(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     publicDir: 'public',
     server: { host: '127.0.0.1', port, strictPort: true, proxy },
     preview: { host: '127.0.0.1', port, strictPort: true, proxy },
-    build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 800,
+      // small images may still be inlined; a font always stays a file (see fontsAsFiles)
+      assetsInlineLimit: (file: string) => (FONT_FILE.test(file) ? false : undefined),
+    },
   }
 })
