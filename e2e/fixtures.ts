@@ -131,4 +131,17 @@ export const test = base.extend<{ device: Partial<DeviceProfile>; mock: MockClie
   ],
 })
 
+/**
+ * Resolves once the app's page stack has come to rest (no navigation running or waiting, the guard's
+ * own login opening included). Wait for this, never for a fixed time, before checking that a
+ * navigation did NOT happen.
+ */
+export async function routerIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__QELVO_ROUTER__ !== undefined)
+  await page.evaluate(() => window.__QELVO_ROUTER__?.idle())
+}
+
+/** The routes of the live pages, bottom first (undefined before the app has started). */
+export const livePages = (page: Page): Promise<string[] | undefined> => page.evaluate(() => window.__QELVO_ROUTER__?.pages())
+
 export { expect }

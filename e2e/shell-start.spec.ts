@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, livePages, routerIdle } from './fixtures'
 
 /** A finger swipe from right to left across the middle of the screen. */
 async function swipeLeft(page: Page): Promise<void> {
@@ -70,13 +70,15 @@ test.describe('navigation guard', () => {
     expect(routes).toBe(0)
   })
 
-  for (const path of ['/pages/mainPages/market/market', '/pages/userPages/loginPwd', '/pages/userPages/verificationCode', '/pages/community/article-detail']) {
-    test(`a guest may open ${path}`, async ({ page }) => {
-      await page.goto('/#' + path)
-      await expect(page.locator(`[data-route="${path.slice(1)}"]`)).toBeAttached()
-      await page.waitForTimeout(300)
-      await expect(page).toHaveURL(new RegExp('#' + path.replace(/\//g, '\\/') + '$'))
-      await expect(page.locator('[data-route="pages/userPages/login/login"]')).toHaveCount(0)
+  // (the code screen needs the number it verifies; without one it leaves by itself)
+  for (const address of ['/pages/mainPages/market/market', '/pages/userPages/loginPwd', '/pages/userPages/verificationCode?phone=13800138000', '/pages/community/article-detail']) {
+    const route = address.split('?')[0].slice(1)
+    test(`a guest may open ${route}`, async ({ page }) => {
+      await page.goto('/#' + address)
+      await expect(page.locator(`[data-route="${route}"]`)).toBeAttached()
+      await routerIdle(page)
+      expect(await livePages(page)).toEqual([route])
+      expect(new URL(page.url()).hash).toBe('#' + address)
     })
   }
 
@@ -84,7 +86,8 @@ test.describe('navigation guard', () => {
     await mock.signIn(page, 'qelvo_test')
     await page.goto('/#/pages/setting/setting')
     await expect(page.locator('[data-route="pages/setting/setting"]')).toBeAttached()
-    await page.waitForTimeout(300)
+    await routerIdle(page)
+    expect(await livePages(page)).toEqual(['pages/setting/setting'])
     await expect(page).toHaveURL(/#\/pages\/setting\/setting$/)
   })
 })
@@ -100,10 +103,12 @@ test.describe('offline start', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/networkError\/noNetwork$/)
     await expect(page.getByText('网络连接已断开')).toBeVisible()
 
-    // still down: "重试" changes nothing
-    await page.getByRole('button', { name: '重试' }).click()
-    await page.waitForTimeout(500)
-    await expect(page.getByTestId('no-network-page')).toBeVisible()
+    // still down: "重试" changes nothing (the button is off while its check runs)
+    const retry = page.getByRole('button', { name: '重试' })
+    await retry.click()
+    await expect(retry).toBeEnabled()
+    await routerIdle(page)
+    expect(await livePages(page)).toEqual(['pages/index/networkError/noNetwork'])
 
     await page.evaluate(() => {
       window.__QELVO_DEVICE__ = { ...(window.__QELVO_DEVICE__ ?? {}), network: 'online' }
@@ -111,5 +116,36 @@ test.describe('offline start', () => {
     await page.getByRole('button', { name: '重试' }).click()
     await expect(page.getByTestId('home-container')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+})
+
+test.describe('opened by the identity-verification link', () => {
+  const LINK = 'qelvo://auth/result'
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => window.localStorage.setItem('launched', JSON.stringify('1')))
+  })
+
+  test('signed in: the identity page opens after the launch page has led home, stays, and back shows home', async ({ page, mock }) => {
+    await mock.signIn(page, 'qelvo_test')
+    await page.goto('/?launchArgs=' + encodeURIComponent(LINK))
+    await expect(page).toHaveURL(/#\/pages\/userPages\/setting\/authIdentity\?callback=1$/, { timeout: 6000 })
+    await routerIdle(page)
+    expect(await livePages(page)).toEqual(['pages/index/index', 'pages/userPages/setting/authIdentity'])
+    await expect(page.locator('.qelvo-page[data-route="pages/userPages/setting/authIdentity"]')).toBeVisible()
+
+    await page.goBack()
+    await expect(page.getByTestId('home-container')).toBeVisible()
+    expect(await livePages(page)).toEqual(['pages/index/index'])
+  })
+
+  test('a guest gets the login page over home, and back from it shows home, not a blank launch page', async ({ page }) => {
+    await page.goto('/?launchArgs=' + encodeURIComponent(LINK))
+    await expect(page).toHaveURL(/#\/pages\/userPages\/login\/login$/, { timeout: 6000 })
+    await routerIdle(page)
+    expect(await livePages(page)).toEqual(['pages/index/index', 'pages/userPages/login/login'])
+
+    await page.goBack()
+    await expect(page.getByTestId('home-container')).toBeVisible()
+    expect(await livePages(page)).toEqual(['pages/index/index'])
   })
 })

@@ -1,5 +1,9 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { registerGlobalComponents } from '@/components/global/register'
 
-createApp(App).use(createPinia()).mount('#app')
+const app = createApp(App)
+// the tags every screen may use without importing them
+registerGlobalComponents(app)
+app.use(createPinia()).mount('#app')

@@ -22,8 +22,11 @@ import type { NavigationKind, PageQuery } from './types'
 
 declare global {
   interface Window {
-    /** test hook: the routes of the live pages, bottom first */
-    __QELVO_ROUTER__?: { pages: () => string[] }
+    /**
+     * Test hook: the routes of the live pages, bottom first; `idle` resolves once the stack has come
+     * to rest (what a test waits for before it checks that a navigation did not happen).
+     */
+    __QELVO_ROUTER__?: { pages: () => string[]; idle: () => Promise<void> }
   }
 }
 
@@ -226,5 +229,8 @@ function bindHistory(router: StackRouter): void {
 
   window.addEventListener('popstate', onLocationChange)
   window.addEventListener('hashchange', onLocationChange)
-  window.__QELVO_ROUTER__ = { pages: () => router.getCurrentPages().map((p) => p.route) }
+  window.__QELVO_ROUTER__ = {
+    pages: () => router.getCurrentPages().map((p) => p.route),
+    idle: () => router.settled(),
+  }
 }

@@ -177,6 +177,35 @@ describe('interceptors', () => {
   })
 })
 
+describe('coming to rest', () => {
+  it('settled() waits for an opening that a guard asks for after cancelling another', async () => {
+    const router = await startWith('a')
+    router.addInterceptor('navigateTo', {
+      invoke: ({ url }) => {
+        if (url.startsWith('/pages/login/')) return
+        // as the app's guard does: the login page is asked for once the refused opening is over
+        void Promise.resolve().then(() => setTimeout(() => void router.navigateTo('/pages/login/login'), 0))
+        return false
+      },
+    })
+    void router.navigateTo('/pages/b/b')
+    await router.settled()
+    expect(routes(router)).toEqual(['a', 'login'])
+  })
+
+  it('settled(until) answers only once the live pages match, whenever that is', async () => {
+    const router = await startWith('a')
+    let done = false
+    const waiting = router.settled((pages) => pages.at(-1)?.route === 'pages/c/c').then(() => (done = true))
+    await router.navigateTo('/pages/b/b')
+    await router.settled()
+    expect(done).toBe(false)
+    await router.redirectTo('/pages/c/c')
+    await waiting
+    expect(routes(router)).toEqual(['a', 'c'])
+  })
+})
+
 describe('page lifecycle', () => {
   it('runs in the documented order for open, replace, back and relaunch', async () => {
     const router = await startWith('a')

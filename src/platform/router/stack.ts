@@ -95,6 +95,13 @@ export interface StackRouter extends Router {
   enqueue<T>(op: () => Promise<T>): Promise<T>
   /** resolves when no operation is running or waiting */
   idle(): Promise<void>
+  /**
+   * Resolves once the stack has come to rest (no operation running or waiting, also after one more turn
+   * of the event loop, so that an opening asked for right after another one, such as the guard's login
+   * page, is waited for too) with `until` true for the live pages; `until` is asked again after every
+   * operation. Without `until`, the first rest.
+   */
+  settled(until?: (pages: PageInstance[]) => boolean): Promise<void>
   readonly exec: RouterExec
 }
 
@@ -148,6 +155,9 @@ export function createRouter(table: readonly PageEntry[], options: RouterOptions
   let appVisible = true
   let port: HistoryPort | null = null
   let tail: Promise<unknown> = Promise.resolve()
+  /** operations asked for so far; tells settled() that something new came while it looked away */
+  let asked = 0
+  let nextAsked: Array<() => void> = []
   /** >0 while back-press handlers run: a navigateBack they ask for must not ask them again */
   let inBackPress = 0
 
@@ -156,6 +166,10 @@ export function createRouter(table: readonly PageEntry[], options: RouterOptions
   function enqueue<T>(op: () => Promise<T>): Promise<T> {
     const run = tail.then(op)
     tail = run.catch(() => undefined)
+    asked += 1
+    const waiting = nextAsked
+    nextAsked = []
+    for (const wake of waiting) wake()
     return run
   }
 
@@ -164,6 +178,19 @@ export function createRouter(table: readonly PageEntry[], options: RouterOptions
       const t = tail
       await t
       if (t === tail) return
+    }
+  }
+
+  const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+  async function settled(until?: (pages: PageInstance[]) => boolean): Promise<void> {
+    for (;;) {
+      await idle()
+      const seen = asked
+      await turn()
+      if (asked !== seen) continue
+      if (!until || until(pages.map((p) => p.instance))) return
+      await new Promise<void>((resolve) => nextAsked.push(resolve))
     }
   }
 
@@ -439,6 +466,7 @@ export function createRouter(table: readonly PageEntry[], options: RouterOptions
     },
     enqueue,
     idle,
+    settled,
     exec: { open, back, backPressCancels },
   }
   return router
