@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
 import { feedback } from './feedback'
+// loaded by feedback with the first modal or sheet; loaded here up front so no test waits on a cold import
+import './ui/dialogs'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -67,8 +69,8 @@ describe('modal', () => {
   it('shows a second modal only after the first is answered, so no answer is lost', async () => {
     const first = feedback.showModal({ title: '数据异常', content: 'a', confirmText: '刷新', cancelText: '清除缓存' })
     const second = feedback.showModal({ title: '通知权限开启提醒', content: 'b', showCancel: false, confirmText: '去设置' })
-    const confirm = await button('confirm')
-    expect(confirm.textContent).toBe('刷新')
+    // Vant keeps one dialog element and fills it anew: wait for the first modal's texts
+    const confirm = await waitFor(() => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog__confirm')].find((b) => b.textContent === '刷新'))
     confirm.click()
     expect(await first).toEqual({ confirm: true, cancel: false })
     await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('去设置'))
@@ -90,7 +92,11 @@ describe('action sheet', () => {
     expect(await tapped).toEqual({ ok: true, tapIndex: 1 })
 
     const cancelled = feedback.showActionSheet({ itemList: ['查看资料'] })
-    const cancel = await waitFor(() => [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__cancel')].pop())
+    // the first sheet may still be fading out: take the cancel button of the new one
+    const cancel = await waitFor(() => {
+      const sheet = [...document.querySelectorAll('.van-action-sheet')].find((el) => el.querySelectorAll('.van-action-sheet__item').length === 1)
+      return sheet?.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')
+    })
     cancel.click()
     expect(await cancelled).toEqual({ ok: false })
   })

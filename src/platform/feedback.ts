@@ -2,11 +2,9 @@
 // Caller texts are always shown as text: Vant toasts and dialogs render their message as a text
 // node unless told otherwise, and this module never uses the toast type "html" nor allowHtml.
 import { createApp, nextTick } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantShowToast } from 'vant'
+import { closeToast, showLoadingToast, showToast as vantShowToast } from 'vant'
 import type { ToastOptions as VantToastOptions } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import ActionSheetHost from './ui/ActionSheetHost.vue'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -61,6 +59,20 @@ const TOAST_TYPES: Record<ToastIcon, NonNullable<VantToastOptions['type']>> = {
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
+}
+
+type Dialogs = typeof import('./ui/dialogs')
+let dialogs: Promise<Dialogs> | null = null
+
+// The modal and the action sheet come with the first one asked for: no screen needs them for its
+// first paint, and toasts stay at hand (their callers expect them on screen at once). A failed
+// fetch is tried again by the next call.
+function loadDialogs(): Promise<Dialogs> {
+  dialogs ??= import('./ui/dialogs').catch((e: unknown) => {
+    dialogs = null
+    throw e
+  })
+  return dialogs
 }
 
 function createPlatformFeedback(): PlatformFeedback {
@@ -169,8 +181,15 @@ function createPlatformFeedback(): PlatformFeedback {
           // The answer must always arrive; a back-key press does not silently drop the dialog.
           closeOnPopstate: false,
         }
+        let ui: Dialogs
         try {
-          await (showCancel ? showConfirmDialog(options) : showDialog(options))
+          ui = await loadDialogs()
+        } catch (e) {
+          console.error('[Feedback] the dialog could not be loaded:', e)
+          return { confirm: false, cancel: true }
+        }
+        try {
+          await (showCancel ? ui.showConfirmDialog(options) : ui.showDialog(options))
           return { confirm: true, cancel: false }
         } catch {
           return { confirm: false, cancel: true }
@@ -180,15 +199,19 @@ function createPlatformFeedback(): PlatformFeedback {
       modalChain = next
       return next
     },
-    showActionSheet(opts) {
+    async showActionSheet(opts) {
+      if (typeof document === 'undefined') return { ok: false }
+      let ui: Dialogs
+      try {
+        ui = await loadDialogs()
+      } catch (e) {
+        console.error('[Feedback] the action sheet could not be loaded:', e)
+        return { ok: false }
+      }
       return new Promise<ActionSheetResult>((resolve) => {
-        if (typeof document === 'undefined') {
-          resolve({ ok: false })
-          return
-        }
         const host = document.createElement('div')
         document.body.appendChild(host)
-        const app = createApp(ActionSheetHost, {
+        const app = createApp(ui.ActionSheetHost, {
           items: (opts.itemList ?? []).map(text),
           onDone: (index: number | null) => {
             resolve(index === null ? { ok: false } : { ok: true, tapIndex: index })
