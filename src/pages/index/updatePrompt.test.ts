@@ -59,6 +59,15 @@ describe('daily update prompt', () => {
     expect(localStorage.getItem('lastCheckDate')).toBeNull()
   })
 
+  it('a dialog that cannot be opened leaves the day unmarked, so the next show offers it again', async () => {
+    offer(V2)
+    const open = vi.fn().mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+    expect(await runUpdatePrompt(open)).toBe(false)
+    expect(localStorage.getItem('lastCheckDate')).toBeNull()
+    expect(await runUpdatePrompt(open)).toBe(true)
+    expect(open).toHaveBeenCalledTimes(2)
+  })
+
   it('a failing check is logged, opens nothing and still hides the loading indicator', async () => {
     h.check.mockRejectedValue({ code: -100, message: '网络连接失败' })
     const open = vi.fn()

@@ -15,8 +15,11 @@ export function todayText(now: Date = new Date()): string {
   return now.toLocaleDateString()
 }
 
-/** Asks the server and, when due, opens the dialog through `open`. Answers whether it opened. */
-export async function runUpdatePrompt(open: (opts: Partial<AppUpdateOptions>) => void): Promise<boolean> {
+/**
+ * Asks the server and, when due, opens the dialog through `open` (which may first have to fetch the
+ * dialog). Answers whether it opened; a dialog that could not be opened leaves the day unmarked.
+ */
+export async function runUpdatePrompt(open: (opts: Partial<AppUpdateOptions>) => void | Promise<void>): Promise<boolean> {
   try {
     const info = system.getSystemInfo()
     const res = await checkAppUpdate({
@@ -30,7 +33,7 @@ export async function runUpdatePrompt(open: (opts: Partial<AppUpdateOptions>) =>
     const today = todayText()
     if (!force && storage.get<string>(LAST_CHECK_DATE_KEY) === today) return false
     await nextTick()
-    open({
+    await open({
       describe: typeof data.description === 'string' ? data.description : '',
       updateLink: typeof data.updateLink === 'string' ? data.updateLink : '',
       force,
