@@ -13,7 +13,8 @@ test.describe('WeChat sign-in', () => {
     await tickAgreement(page)
     await page.getByRole('button', { name: '微信登录' }).click()
 
-    await expect(page).toHaveURL(/#\/pages\/userPages\/bindPhone\/bindPhone\?openId=wx-open-e2e&platform=WECHAT&tempToken=/)
+    // The details reach the bind page in memory: the address carries only the handoff id.
+    await expect(page).toHaveURL(/#\/pages\/userPages\/bindPhone\/bindPhone\?handoff=[0-9a-f]{32}$/)
     await expect(page.getByText('首次使用微信登录，需绑定手机号')).toBeVisible()
     const send = page.getByRole('button', { name: '获取验证码' })
     await expect(send).toBeDisabled()

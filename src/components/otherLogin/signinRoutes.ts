@@ -25,3 +25,13 @@ export function agreementUrl(kind: AgreementKind): string {
 export function openAgreement(kind: AgreementKind): void {
   void router.navigateTo(`${WEB_VIEW_PAGE}?url=${encodeURIComponent(agreementUrl(kind))}`)
 }
+
+/**
+ * Leaves a sign-in screen that cannot be used as opened (its parameters are missing): back to the
+ * screen beneath, or to the home container when it was opened first (a link, a reload of an address
+ * that has lost its details) and there is nothing to go back to.
+ */
+export function leaveScreen(): Promise<unknown> {
+  if (router.getCurrentPages().length > 1) return router.navigateBack()
+  return router.reLaunch(HOME_FIRST_TAB)
+}

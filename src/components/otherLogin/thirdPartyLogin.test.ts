@@ -20,6 +20,7 @@ vi.mock('./aliLogin', () => ({
 }))
 
 const { alipayLoginOrBind, bindPhoneUrl, checkThirdPartyLogin } = await import('./thirdPartyLogin')
+const { takeBindInfo } = await import('./bindHandoff')
 
 const ok = <T>(data: T) => ({ code: 200, message: 'success', data })
 const fails = () => Promise.reject(new RequestError(-100, '网络连接失败，请检查网络设置'))
@@ -32,7 +33,7 @@ beforeEach(() => {
     ok({ alipay_user_info_share_response: { open_id: 'ali-1', nick_name: '支付宝用户', avatar: 'a.png' } }),
   )
   mocks.check.mockResolvedValue(ok({ needRegister: true, tempToken: 'tt' }))
-  mocks.addUser.mockResolvedValue({ id: 5 })
+  mocks.addUser.mockReset().mockResolvedValue({ id: 5 })
 })
 
 describe('Alipay sign-in steps', () => {
@@ -68,7 +69,22 @@ describe('the server check', () => {
   })
 
   it.each([
+    ['no refresh token', { token: 'at' }],
+    ['a numeric token', { token: 12345, refresh_token: 'rt' }],
+    ['an empty refresh token', { token: 'at', refresh_token: '' }],
+    ['a token of spaces', { token: '  ', refresh_token: 'rt' }],
+    ['no data', null],
+    ['a phone to bind without a tempToken', { needRegister: true }],
+  ])('a reply with %s is refused and nothing is stored', async (_case, data) => {
+    mocks.check.mockResolvedValue(ok(data))
+    expect(await checkThirdPartyLogin(profile)).toEqual({ success: false, needBind: false, error: '登录检查失败' })
+    expect(mocks.addUser).not.toHaveBeenCalled()
+  })
+
+  it.each([
     ['the check', () => mocks.check.mockRejectedValue(new RequestError(500, '服务繁忙')), '服务繁忙'],
+    // the client refuses a success code sent as text; its message "success" must not be shown
+    ['the check, answered with code "200" as text', () => mocks.check.mockRejectedValue(new RequestError(200, 'success')), '登录检查失败'],
     ['addUser', () => {
       mocks.check.mockResolvedValue(ok({ token: 'at', refresh_token: 'rt' }))
       mocks.addUser.mockRejectedValue(new RequestError(401, ''))
@@ -80,13 +96,25 @@ describe('the server check', () => {
 })
 
 describe('the bind screen address', () => {
-  it('carries openId, platform and tempToken first, then only the non-empty optional fields, each encoded', () => {
-    const url = bindPhoneUrl({
-      tempToken: 't/1+2',
-      loginInfo: { platform: 'WECHAT', openId: 'o&1', unionId: 'u 1', nickname: '100%玩家', avatar: '' },
-    })
-    expect(url).toBe(
-      '/pages/userPages/bindPhone/bindPhone?openId=o%261&platform=WECHAT&tempToken=t%2F1%2B2&unionId=u%201&nickname=100%25%E7%8E%A9%E5%AE%B6',
-    )
+  const info = {
+    tempToken: 'tt-secret/1+2',
+    loginInfo: { platform: 'WECHAT' as const, openId: 'o&1', unionId: 'u 1', nickname: '100%玩家', avatar: '' },
+  }
+
+  it('carries only a handoff id; the details, tempToken included, are taken once from memory', () => {
+    const url = bindPhoneUrl(info)
+    const m = /^\/pages\/userPages\/bindPhone\/bindPhone\?handoff=([0-9a-f]{32})$/.exec(url)
+    expect(m).not.toBeNull()
+    expect(url).not.toContain('tt-secret')
+    expect(url).not.toContain('o%261')
+    expect(takeBindInfo(m![1])).toEqual(info)
+    expect(takeBindInfo(m![1])).toBeUndefined()
+  })
+
+  it('each attempt gets its own id, and only the last few attempts are kept', () => {
+    const ids = Array.from({ length: 6 }, (_, i) => /handoff=(\w+)/.exec(bindPhoneUrl({ ...info, tempToken: `t${i}` }))![1])
+    expect(new Set(ids).size).toBe(6)
+    expect(takeBindInfo(ids[0])).toBeUndefined()
+    expect(takeBindInfo(ids[5])?.tempToken).toBe('t5')
   })
 })

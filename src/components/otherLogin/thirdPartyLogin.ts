@@ -9,6 +9,8 @@ import { thirdPartyAuthApi, type ThirdPartyPlatform } from './thirdPartyAuthApi'
 import { wechatAuthorize } from './wxLogin'
 import { alipayAuthorize, getAlipayAccessToken, getAlipayAuthInfo, getAlipayUserInfo } from './aliLogin'
 import { HOME_FIRST_TAB, RELAUNCH_DELAY_MS } from './signinRoutes'
+import { signinFailureText, tokenPairOf } from './signinReply'
+import { stashBindInfo } from './bindHandoff'
 
 /** What the client knows of a WeChat or Alipay user. */
 export interface ThirdPartyProfile {
@@ -38,6 +40,8 @@ export interface ThirdPartyLoginResult {
 }
 
 export const BIND_PHONE_PAGE = '/pages/userPages/bindPhone/bindPhone'
+/** The bind screen's one query key: the id of the in-memory handoff of its details. */
+export const BIND_HANDOFF_KEY = 'handoff'
 
 function messageOf(e: unknown): string {
   if (e && typeof e === 'object' && 'message' in e) {
@@ -63,14 +67,17 @@ export async function checkThirdPartyLogin(profile: ThirdPartyProfile): Promise<
     const reply = await thirdPartyAuthApi.check(body)
     const data = reply.data ?? {}
     if (data.needRegister === true) {
-      return { success: false, needBind: true, bindInfo: { tempToken: data.tempToken ?? '', loginInfo: profile } }
+      // Without a tempToken the bind call could only fail after the user has typed phone and code.
+      if (typeof data.tempToken !== 'string' || data.tempToken === '') return failed('登录检查失败')
+      return { success: false, needBind: true, bindInfo: { tempToken: data.tempToken, loginInfo: profile } }
     }
-    // An entry without tokens would count as nobody signed in and break the account list's rules.
-    if (!data.token || !data.refresh_token) return failed('登录检查失败')
-    const userInfo = await addUser({ token: data.token, refresh_token: data.refresh_token, userInfo: [] })
+    // An entry without a whole token pair of texts would be signed out again by its first request.
+    const pair = tokenPairOf(data)
+    if (!pair) return failed('登录检查失败')
+    const userInfo = await addUser({ token: pair.token, refresh_token: pair.refresh_token, userInfo: [] })
     return { success: true, needBind: false, userInfo }
   } catch (e) {
-    return failed(messageOf(e) || '登录检查失败')
+    return failed(signinFailureText(e, '登录检查失败'))
   }
 }
 
@@ -140,19 +147,12 @@ export async function alipayLoginOrBind(): Promise<ThirdPartyLoginResult> {
   })
 }
 
-/** The bind screen's address: openId, platform, tempToken, then the non-empty optional fields. */
+/**
+ * The bind screen's address. The details (the tempToken among them) go through the in-memory handoff,
+ * not the query, so they never reach the address bar or the history.
+ */
 export function bindPhoneUrl(info: ThirdPartyBindInfo): string {
-  const p = info.loginInfo
-  const parts = [
-    `openId=${encodeURIComponent(p.openId)}`,
-    `platform=${encodeURIComponent(p.platform)}`,
-    `tempToken=${encodeURIComponent(info.tempToken)}`,
-  ]
-  for (const key of ['unionId', 'nickname', 'avatar'] as const) {
-    const v = p[key]
-    if (v) parts.push(`${key}=${encodeURIComponent(v)}`)
-  }
-  return `${BIND_PHONE_PAGE}?${parts.join('&')}`
+  return `${BIND_PHONE_PAGE}?${BIND_HANDOFF_KEY}=${encodeURIComponent(stashBindInfo(info))}`
 }
 
 export function handleThirdPartyLoginResult(result: ThirdPartyLoginResult, label: '微信' | '支付宝'): void {
