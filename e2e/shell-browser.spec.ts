@@ -39,11 +39,13 @@ test('a message from another origin is ignored while the page\'s own messages ar
     // and one from this window itself rather than the frame
     window.postMessage({ action: 'reLaunch', url: '/pages/index/index' }, '*')
   })
-  await page.waitForTimeout(500)
-  await expect(page).toHaveURL(/#\/pages\/browse\/browseWebView\?/)
-
+  // a message acted on would have started its relaunch during the dispatch above; the page's own
+  // message then opens the market on top of the browser, which is still there below it
   await frame.getByRole('button', { name: '发送消息' }).click()
   await expect(page).toHaveURL(/#\/pages\/mainPages\/market\/market$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/browse\/browseWebView\?/)
+  await expect(page.getByTestId('browse-frame')).toBeVisible()
 })
 
 test('a message naming an address outside the page table opens nothing', async ({ page, baseURL }) => {
@@ -53,4 +55,49 @@ test('a message naming an address outside the page table opens nothing', async (
   await frame.getByRole('button', { name: '发送消息' }).click()
   await expect(page.getByText('页面跳转失败')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/browse\/browseWebView\?/)
+})
+
+test.describe('isolation of the framed page', () => {
+  const probe = (baseURL: string | undefined, query = '') => `${baseURL}/web/test/probe.html${query}`
+
+  test('a page of the web host cannot read or change the app\'s storage or document', async ({ page, mock, baseURL }) => {
+    const tokens = await mock.signIn(page, 'qelvo_test')
+    await page.goto('/#/pages/browse/browseWebView?url=' + encodeURIComponent(probe(baseURL)))
+    const frame = page.frameLocator('[data-testid="browse-frame"]')
+    for (const id of ['parent-storage', 'parent-document', 'parent-write', 'own-storage']) {
+      await expect(frame.locator('#' + id)).toHaveText(/^被拒绝/)
+    }
+    await expect(frame.locator('body')).not.toContainText(tokens.token)
+    expect(await page.evaluate(() => document.body.getAttribute('data-probe'))).toBeNull()
+    // the app still holds its account list
+    expect(await page.evaluate(() => window.localStorage.getItem('userList'))).toContain(tokens.token)
+    await page.screenshot({ path: test.info().outputPath('probe.png') })
+  })
+
+  test('a framed page that navigates itself to another site does not stay in the app', async ({ page, context, baseURL }) => {
+    const reached: string[] = []
+    await context.route(/^https?:\/\/evil\.example\//, (route) => {
+      reached.push(route.request().url())
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside</p>' })
+    })
+    const logs: string[] = []
+    page.on('console', (m) => logs.push(m.text()))
+    const leave = 'https://evil.example/landing?token=abc'
+    await page.goto('/#/pages/browse/browseWebView?url=' + encodeURIComponent(probe(baseURL, '?leave=' + encodeURIComponent(leave))))
+    const frame = page.frameLocator('[data-testid="browse-frame"]')
+    await frame.getByRole('button', { name: '离开本站' }).click()
+    await expect(page.getByText('页面加载失败')).toBeVisible()
+    await expect(page.getByTestId('browse-frame')).toHaveCount(0)
+    expect(page.frames().some((f) => f.url().startsWith('https://evil.example'))).toBe(false)
+    expect(reached).toEqual([])
+    await expect(page).toHaveURL(/#\/pages\/browse\/browseWebView\?/)
+    expect(logs.some((l) => l.includes('token=abc'))).toBe(false)
+  })
+
+  test('an address with an encoded dot segment is refused', async ({ page, baseURL }) => {
+    await page.goto('/#/pages/browse/browseWebView?url=' + encodeURIComponent(`${baseURL}/static/..%2findex.html`))
+    await expect(page.getByText('页面加载失败')).toBeVisible()
+    await expect(page.getByTestId('browse-frame')).toHaveCount(0)
+    expect(await page.evaluate(() => window.__QELVO_NATIVE__?.openedUrls ?? [])).toEqual([])
+  })
 })

@@ -1,5 +1,6 @@
 // Static files: the stand-in pages of the service's web host under "/web/" and the mock's own files
-// (fixtures' images, uploads) under "/mock-static/". Paths never leave their folder.
+// (fixtures' images, uploads) under "/mock-static/". Paths never leave their folder, and a path that
+// spells a way out or around ("..", ".", a backslash), however it was encoded, finds nothing.
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
 
@@ -32,7 +33,8 @@ export function contentTypeOf(name) {
  * @returns {Promise<{ file: string, data: Buffer } | null>}
  */
 export async function findStatic(root, rel) {
-  if (rel.includes('\0')) return null
+  if (rel.includes('\0') || rel.includes('\\')) return null
+  if (rel.split('/').some((seg) => seg === '.' || seg === '..')) return null
   const base = resolve(root)
   const target = resolve(join(base, rel))
   if (target !== base && !target.startsWith(base + sep)) return null

@@ -4,6 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 const h = vi.hoisted(() => ({
   load: null as null | ((q: Record<string, string>) => void),
+  show: null as null | (() => void),
+  hide: null as null | (() => void),
   router: {
     navigateTo: vi.fn(async () => ({ ok: true })),
     redirectTo: vi.fn(async () => ({ ok: true })),
@@ -15,10 +17,15 @@ const h = vi.hoisted(() => ({
   toast: vi.fn(),
 }))
 vi.mock('@/platform/router', () => ({ router: h.router }))
-vi.mock('@/platform/router/lifecycle', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => (h.load = fn) }))
+vi.mock('@/platform/router/lifecycle', () => ({
+  onLoad: (fn: (q: Record<string, string>) => void) => (h.load = fn),
+  onShow: (fn: () => void) => (h.show = fn),
+  onHide: (fn: () => void) => (h.hide = fn),
+}))
 vi.mock('@/platform/native/appRuntime', () => ({ appRuntime: { openURL: h.openURL } }))
 vi.mock('vant', () => ({ showToast: h.toast }))
 
+import { settings } from '@/config/settings'
 import BrowseWebView from './browseWebView.vue'
 
 const ORIGIN = window.location.origin
@@ -31,12 +38,13 @@ async function open(query: Record<string, string>) {
   await flushPromises()
   return w
 }
+// a page of the app's own origin is sandboxed without same-origin rights: its messages carry "null"
 function post(data: unknown, opts: { origin?: string; fromFrame?: boolean } = {}) {
   const frame = w.find('iframe').element as HTMLIFrameElement
   window.dispatchEvent(
     new MessageEvent('message', {
       data,
-      origin: opts.origin ?? ORIGIN,
+      origin: opts.origin ?? 'null',
       source: opts.fromFrame === false ? window : frame.contentWindow,
     }),
   )
@@ -51,20 +59,78 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
-afterEach(() => w?.unmount())
+afterEach(() => {
+  w?.unmount()
+  settings.webHost = originalHost
+})
+const originalHost = settings.webHost
 
 describe('in-app browser', () => {
   it('loads a page of the web host and logs it without its query', async () => {
     await open({ url: PAGE })
     expect(w.find('iframe').attributes('src')).toBe(PAGE)
+    // the web host shares the app's origin here: the page must not share its rights
+    expect(w.find('iframe').attributes('sandbox')).toBe('allow-scripts allow-forms allow-popups')
+    expect(document.head.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content')).toMatch(/^frame-src 'self'/)
     expect(console.log).toHaveBeenCalledWith('加载URL:', ORIGIN + '/web/agreement/privacy_policy.html')
     expect(JSON.stringify(vi.mocked(console.log).mock.calls)).not.toContain('from=app')
   })
 
-  it.each(['https://evil.example/x', 'javascript:alert(1)', ORIGIN + '/api/user/info'])('does not frame %s but hands it to the system', async (url) => {
+  it.each(['https://evil.example/x', 'javascript:alert(1)'])('does not frame %s but hands it to the system', async (url) => {
     await open({ url })
     expect(w.find('iframe').exists()).toBe(false)
     expect(h.openURL).toHaveBeenCalledWith(url)
+  })
+
+  it.each([ORIGIN + '/api/user/info', ORIGIN + '/static/..%2findex.html', ORIGIN + '/web/agreement/..%2f..%2fapi/user/info'])(
+    'refuses %s of its own origin: no frame, not handed on, a failure toast',
+    async (url) => {
+      await open({ url })
+      expect(w.find('iframe').exists()).toBe(false)
+      expect(h.openURL).not.toHaveBeenCalled()
+      expect(h.toast).toHaveBeenCalledWith({ message: '页面加载失败', type: 'text' })
+    },
+  )
+
+  it('gives a web host of its own origin that origin, and takes its messages by it', async () => {
+    settings.webHost = 'https://h5.qelvo.example'
+    await open({ url: 'https://h5.qelvo.example/agreement/privacy_policy.html' })
+    expect(w.find('iframe').attributes('sandbox')).toBe('allow-scripts allow-forms allow-popups allow-same-origin')
+    await post({ action: 'reLaunch', url: '/pages/index/index' }, { origin: 'null' })
+    await post({ action: 'reLaunch', url: '/pages/index/index' }, { origin: ORIGIN })
+    expect(h.router.reLaunch).not.toHaveBeenCalled()
+    await post({ action: 'reLaunch', url: '/pages/index/index' }, { origin: 'https://h5.qelvo.example' })
+    expect(h.router.reLaunch).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it('closes the frame when the frame policy refuses a navigation of the shown page', async () => {
+    await open({ url: PAGE })
+    document.dispatchEvent(Object.assign(new Event('securitypolicyviolation'), { effectiveDirective: 'frame-src', blockedURI: 'https://evil.example' }))
+    await flushPromises()
+    expect(w.find('iframe').exists()).toBe(false)
+    expect(h.toast).toHaveBeenCalledWith({ message: '页面加载失败', type: 'text' })
+  })
+
+  it('leaves its frame alone when covered by another page', async () => {
+    await open({ url: PAGE })
+    h.hide!()
+    document.dispatchEvent(Object.assign(new Event('securitypolicyviolation'), { effectiveDirective: 'frame-src', blockedURI: 'https://evil.example' }))
+    await flushPromises()
+    expect(w.find('iframe').exists()).toBe(true)
+  })
+
+  it('closes the frame on a load that leaves it readable by the app, and then ignores its messages', async () => {
+    await open({ url: PAGE })
+    const el = w.find('iframe').element as HTMLIFrameElement
+    const win = el.contentWindow
+    Object.defineProperty(el, 'contentWindow', { configurable: true, get: () => ({ document: { URL: ORIGIN + '/' } }) })
+    el.dispatchEvent(new Event('load'))
+    await flushPromises()
+    expect(w.find('iframe').exists()).toBe(false)
+    expect(h.toast).toHaveBeenCalledWith({ message: '页面加载失败', type: 'text' })
+    window.dispatchEvent(new MessageEvent('message', { data: { action: 'reLaunch', url: '/pages/index/index' }, origin: 'null', source: win }))
+    await flushPromises()
+    expect(h.router.reLaunch).not.toHaveBeenCalled()
   })
 
   it('stays empty without a url', async () => {
@@ -103,6 +169,7 @@ describe('in-app browser', () => {
 
   it.each([
     ['another origin', { origin: 'https://evil.example' }],
+    ['the app\'s own origin (a sandboxed page has none)', { origin: ORIGIN }],
     ['another window', { fromFrame: false }],
   ])('ignores a message from %s', async (_case, opts) => {
     await open({ url: PAGE })
