@@ -7,3 +7,6 @@ const app = createApp(App)
 // the tags every screen may use without importing them
 registerGlobalComponents(app)
 app.use(createPinia()).mount('#app')
+
+// A browser test set a device profile before the app loaded: give it its handles on the stand-ins.
+if (window.__QELVO_DEVICE__) void import('@/app/testHooks').then((m) => m.installTestHooks())

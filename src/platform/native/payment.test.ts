@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setDeviceProfile, type DeviceProfile } from '@/platform/profile'
 import type { Transport, TransportReply, TransportRequest } from '@/platform/transport'
 import { createPaymentStandIn, SIM_PAYMENT_PATH } from './payment'
 
-function fakeTransport(reply: TransportReply): { transport: Transport; sent: TransportRequest[] } {
+function fakeTransport(reply: TransportReply | Promise<TransportReply>): { transport: Transport; sent: TransportRequest[] } {
   const sent: TransportRequest[] = []
   const transport: Transport = {
     request(req) {
@@ -18,12 +18,26 @@ function fakeTransport(reply: TransportReply): { transport: Transport; sent: Tra
 
 const accepted: TransportReply = { ok: true, statusCode: 200, data: '{"code":200,"message":"success","data":null}', headers: {} }
 
-function pay(outcome: DeviceProfile['payment'], reply: TransportReply = accepted, provider = 'alipay') {
+/** The stand-in answers on a later turn, as a native plug-in does: let its timers run, then read the answer. */
+async function answered<T>(p: Promise<T>): Promise<T> {
+  await vi.runAllTimersAsync()
+  return p
+}
+
+function pay(outcome: DeviceProfile['payment'], reply: TransportReply | Promise<TransportReply> = accepted, provider = 'alipay') {
   setDeviceProfile({ payment: outcome })
   const fake = fakeTransport(reply)
   const svc = createPaymentStandIn({ transport: fake.transport, apiBaseUrl: () => '/api/' })
-  return { result: svc.requestPayment({ provider, orderInfo: 'order_no=QV123&sign=abc' }), sent: fake.sent, svc }
+  const result = svc.requestPayment({ provider, orderInfo: 'order_no=QV123&sign=abc' })
+  return { result: answered(result), pending: result, sent: fake.sent, svc }
 }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('payment stand-in', () => {
   it('tells the server of a successful payment before reporting success', async () => {
@@ -34,6 +48,18 @@ describe('payment stand-in', () => {
     expect(sent[0]).toMatchObject({ url: '/api' + SIM_PAYMENT_PATH, method: 'POST', data: { provider: 'alipay', orderInfo: 'order_no=QV123&sign=abc' } })
     const raw = JSON.parse((r as { rawdata: string }).rawdata) as { resultStatus: string }
     expect(raw.resultStatus).toBe('9000')
+  })
+
+  it('reports success only once the server has acknowledged the payment, however long that takes', async () => {
+    let acknowledge: (r: TransportReply) => void = () => {}
+    const { pending } = pay('success', new Promise<TransportReply>((resolve) => (acknowledge = resolve)))
+    let answer: unknown
+    void pending.then((r) => (answer = r))
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(answer).toBeUndefined()
+    acknowledge(accepted)
+    await vi.runAllTimersAsync()
+    expect(answer).toMatchObject({ ok: true, errMsg: 'requestPayment:ok' })
   })
 
   it.each<[string, DeviceProfile['payment'], TransportReply, string]>([
@@ -57,11 +83,11 @@ describe('payment stand-in', () => {
     setDeviceProfile({ payment: 'success' })
     const fake = fakeTransport(accepted)
     const svc = createPaymentStandIn({ transport: fake.transport, apiBaseUrl: () => '/api' })
-    await svc.requestPayment({ provider: 'wxpay', orderInfo: { prepayid: 'wx1', noncestr: 'n' } })
+    await answered(svc.requestPayment({ provider: 'wxpay', orderInfo: { prepayid: 'wx1', noncestr: 'n' } }))
     expect(fake.sent[0].data).toEqual({ provider: 'wxpay', orderInfo: '{"prepayid":"wx1","noncestr":"n"}' })
-    expect((await svc.requestPayment({ provider: 'apple', orderInfo: 'x' })).ok).toBe(false)
+    expect((await answered(svc.requestPayment({ provider: 'apple', orderInfo: 'x' }))).ok).toBe(false)
     expect(fake.sent).toHaveLength(1)
-    await expect(svc.getProvider({ service: 'payment' })).resolves.toEqual({ ok: true, provider: ['alipay', 'wxpay'] })
+    expect(await answered(svc.getProvider({ service: 'payment' }))).toEqual({ ok: true, provider: ['alipay', 'wxpay'] })
   })
 
   it('logs the failure without the order text', async () => {
