@@ -1,5 +1,7 @@
 // A fake WebSocket task for unit tests: the test plays the server (open, push frames, close, fail)
-// and reads what the client sent.
+// and reads what the client sent. As in a browser, a close the client asks for is reported later:
+// the task is CLOSING at once and its close event comes in a later timer turn (after
+// `closeDelayMs`), so code that runs before that sees a task that is going but not yet gone.
 import type { ConnectSocket, ConnectSocketReply, SocketConnectOptions, SocketTask } from '../socket'
 import { SOCKET_STATE } from '../socket'
 
@@ -14,6 +16,10 @@ export interface FakeSocketTask extends SocketTask {
   serverSend(data: string | ArrayBuffer): void
   serverClose(code?: number, reason?: string): void
   serverError(errMsg?: string): void
+  /** the connection dies without any event reaching the client (the ready state turns CLOSED) */
+  serverDropSilently(): void
+  /** the text frames the client sent, oldest first */
+  sentText(): string[]
 }
 
 export interface FakeSocketServer {
@@ -27,6 +33,8 @@ export interface FakeSocketServer {
   sendThrows: boolean
   /** close() throws */
   closeThrows: boolean
+  /** delay of the close event after a close the client asked for (default 0: the next timer turn) */
+  closeDelayMs: number
 }
 
 export function createFakeSocketServer(): FakeSocketServer {
@@ -41,6 +49,7 @@ export function createFakeSocketServer(): FakeSocketServer {
     },
     sendThrows: false,
     closeThrows: false,
+    closeDelayMs: 0,
     connectSocket(options): ConnectSocketReply {
       if (nextFailure !== null) {
         const errMsg = nextFailure
@@ -54,6 +63,13 @@ export function createFakeSocketServer(): FakeSocketServer {
       let onError: ((r: { errMsg: string }) => void) | null = null
       const sent: (string | ArrayBuffer)[] = []
       const closeCalls: { code?: number; reason?: string }[] = []
+      let closeReported = false
+      const reportClose = (code: number, reason: string) => {
+        if (closeReported) return
+        closeReported = true
+        state = SOCKET_STATE.CLOSED
+        onClose?.({ code, reason })
+      }
 
       const task: FakeSocketTask = {
         options,
@@ -80,11 +96,12 @@ export function createFakeSocketServer(): FakeSocketServer {
         close(o = {}) {
           closeCalls.push({ code: o.code, reason: o.reason })
           if (server.closeThrows) throw new Error('close failed')
-          const wasOpen = state !== SOCKET_STATE.CLOSED
-          state = SOCKET_STATE.CLOSED
+          const going = state === SOCKET_STATE.CONNECTING || state === SOCKET_STATE.OPEN
+          if (going) state = SOCKET_STATE.CLOSING
           o.success?.({ errMsg: 'closeSocket:ok' })
           o.complete?.()
-          if (wasOpen) onClose?.({ code: o.code ?? 1000, reason: o.reason ?? '' })
+          // A close without a code is reported as 1005 (no status), as browsers do.
+          if (going) setTimeout(() => reportClose(o.code ?? 1005, o.reason ?? ''), server.closeDelayMs)
         },
         serverOpen() {
           state = SOCKET_STATE.OPEN
@@ -95,11 +112,17 @@ export function createFakeSocketServer(): FakeSocketServer {
         },
         serverClose(code = 1000, reason = '') {
           if (state === SOCKET_STATE.CLOSED) return
-          state = SOCKET_STATE.CLOSED
-          onClose?.({ code, reason })
+          reportClose(code, reason)
         },
         serverError(errMsg = 'WebSocket error') {
           onError?.({ errMsg })
+        },
+        serverDropSilently() {
+          state = SOCKET_STATE.CLOSED
+          closeReported = true
+        },
+        sentText() {
+          return sent.filter((d): d is string => typeof d === 'string')
         },
       }
       tasks.push(task)
