@@ -1,15 +1,29 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
 import { feedback } from './feedback'
 // loaded by feedback with the first modal or sheet; loaded here up front so no test waits on a cold import
 import './ui/dialogs'
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
+// Time is the fake clock's: transitions, the toast's painted-frame check and the sheet's close all run
+// on timers and frames that the tests move on, so no test waits on the machine.
+const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
+
+/** The toast's answer, after the next painted frame. */
+async function onScreen(shown: Promise<void>): Promise<void> {
+  await tick(20)
+  await shown
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
 
 afterEach(async () => {
   closeToast(true)
   closeDialog()
-  await flush()
+  // let the leave transitions finish before the next test looks for what is on screen
+  await tick(1000)
+  vi.useRealTimers()
 })
 
 // the toast on screen now (earlier tests leave fading-out ones behind)
@@ -27,7 +41,7 @@ async function waitFor<T>(find: () => T | null | undefined): Promise<T> {
 describe('toast and loading', () => {
   it('resolves once the toast is on screen and shows the caller text as text', async () => {
     const title = '<img src=x onerror="window.__hit=1">已复制'
-    await feedback.showToast({ title, icon: 'none', duration: 3000 })
+    await onScreen(feedback.showToast({ title, icon: 'none', duration: 3000 }))
     const toast = visibleToast()
     expect(toast?.textContent).toContain(title)
     expect(toast?.querySelector('img')).toBeNull()
@@ -39,17 +53,17 @@ describe('toast and loading', () => {
     ['success', 'van-toast--success'],
     ['error', 'van-toast--fail'],
   ] as const)('icon %s shows as %s', async (icon, cls) => {
-    await feedback.showToast({ title: '提示', icon })
+    await onScreen(feedback.showToast({ title: '提示', icon }))
     expect(visibleToast()?.className).toContain(cls)
   })
 
   it('hideLoading leaves a toast that replaced the loading alone', async () => {
     feedback.showLoading({ title: '提交中...' })
-    await flush()
+    await tick()
     expect(document.querySelector('.van-toast--loading')?.textContent).toContain('提交中...')
-    await feedback.showToast({ title: '提交成功', icon: 'none' })
+    await onScreen(feedback.showToast({ title: '提交成功', icon: 'none' }))
     feedback.hideLoading()
-    await new Promise((r) => setTimeout(r, 100))
+    await tick(100)
     expect(visibleToast()?.textContent).toContain('提交成功')
   })
 })
