@@ -128,13 +128,46 @@ describe('AppUpdateDialog', () => {
     ['an http link', { updateLink: 'http://dl.example/qelvo.apk' }, '更新包地址无效，无法安装'],
     ['a version that is not newer', { versionName: '1.0.28' }, '当前已是最新版本'],
     ['an older version', { versionName: '1.0.9' }, '当前已是最新版本'],
-  ])('%s is not downloaded or installed', async (_case, patch, text) => {
-    await open({ ...PKG, ...patch, force: true })
+  ])('%s is not downloaded or installed; a forced update can then be closed', async (_case, patch, text) => {
+    const w = await open({ ...PKG, ...patch, force: true })
+    expect(q('.app-update__close')).toBeNull()
     byText('立即升级')!.click()
     await flushPromises()
     expect(h.downloads).toHaveLength(0)
     expect(h.install).not.toHaveBeenCalled()
     expect(q('[data-testid="app-update-hint"]')!.textContent).toBe(text)
+    q('.app-update__close')!.click()
+    await flushPromises()
+    expect(q('[data-testid="app-update-dialog"]')).toBeNull()
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual([false])
+  })
+
+  it.each([
+    ['an empty link', 'android', ''],
+    ['a link no app on the device opens', 'ios', 'itms-apps://apps.example/qelvo'],
+  ])('a forced update with %s says so instead of doing nothing, and can then be closed', async (_case, platform, link) => {
+    h.platform = platform
+    h.openURL.mockReturnValue(false)
+    await open({ ...PKG, updateLink: link, force: true })
+    byText('立即升级')!.click()
+    await flushPromises()
+    expect(q('[data-testid="app-update-hint"]')!.textContent).toBe('无法打开更新地址，请稍后重试')
+    q('.app-update__mask')!.click()
+    await flushPromises()
+    expect(q('[data-testid="app-update-dialog"]')).toBeNull()
+  })
+
+  it('the next forced offer starts without a way to close it again', async () => {
+    h.openURL.mockReturnValue(false)
+    const w = await open({ ...PKG, updateLink: '', force: true })
+    byText('立即升级')!.click()
+    await flushPromises()
+    q('.app-update__close')!.click()
+    await flushPromises()
+    ;(w.vm as unknown as DialogApi).update({ updateLink: 'https://dl.example/qelvo-2.apk', force: true })
+    await flushPromises()
+    expect(q('.app-update__close')).toBeNull()
+    expect(q('[data-testid="app-update-hint"]')).toBeNull()
   })
 
   it.each([
@@ -148,6 +181,8 @@ describe('AppUpdateDialog', () => {
     expect(h.openURL).toHaveBeenCalledWith(link)
     expect(h.downloads).toHaveLength(0)
     expect(q('[data-testid="app-update-dialog"]')).not.toBeNull()
+    // the link was followed: the forced update still cannot be dismissed
+    expect(q('.app-update__close')).toBeNull()
   })
 
   it('closing during a download aborts it, and the next opening starts at the confirm view with no progress', async () => {
