@@ -1,9 +1,8 @@
-import { test, expect } from './fixtures'
+import { test, expect, livePages } from './fixtures'
 import type { Page } from '@playwright/test'
 
 // The page stack as the browser sees it: the address bar follows the stack, the back and forward
 // buttons move through it, a reload restores the top page.
-const livePages = (page: Page): Promise<string[] | undefined> => page.evaluate(() => window.__QELVO_ROUTER__?.pages())
 const shell = (page: Page, route: string) => page.locator(`.qelvo-page[data-route="${route}"]`)
 
 test.describe('screen framework', () => {
