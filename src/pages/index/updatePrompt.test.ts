@@ -51,6 +51,26 @@ describe('daily update prompt', () => {
     expect(open.mock.calls[2][0].force).toBe(true)
   })
 
+  it.each([
+    ['no link', { updateLink: '  ' }],
+    ['a package over http', { updateLink: 'http://dl.example/q.apk' }],
+    ['a package that is not newer', { versionName: '1.0.28' }],
+  ])('a forced update with %s is offered as an optional one, once a day', async (_case, patch) => {
+    offer({ ...V2, ...patch, force: true })
+    const open = vi.fn()
+    await runUpdatePrompt(open)
+    await runUpdatePrompt(open)
+    expect(open).toHaveBeenCalledOnce()
+    expect(open.mock.calls[0][0].force).toBe(false)
+  })
+
+  it('a forced update with a store page stays forced: only the device can tell whether it opens', async () => {
+    offer({ ...V2, updateLink: 'market://details?id=qelvo', force: true })
+    const open = vi.fn()
+    await runUpdatePrompt(open)
+    expect(open.mock.calls[0][0].force).toBe(true)
+  })
+
   it.each([[{ versionName: '1.0.28' }], [{ ...V2, versionCode: 0 }], [null]])('nothing to offer in %j: no dialog, no date stored', async (data) => {
     offer(data)
     const open = vi.fn()
