@@ -358,10 +358,8 @@ export class WebSocketCore {
 
   private handleStompError(frame: ParsedFrame): void {
     const message = frame.headers.message ?? ''
-    this.logger.error(
-      `STOMP错误: ${this.safeText(message)} (content-type ${frame.headers['content-type'] ?? ''})`,
-      this.safeText(frame.body),
-    )
+    const detail = frame.body ? this.safeText(frame.body) : undefined
+    this.logger.error(`STOMP错误: ${this.safeText(message)} (content-type ${frame.headers['content-type'] ?? ''})`, detail)
     this.stats.recordError('STOMP错误: ' + this.safeText(message || frame.body))
     this.updateConnectionState(ConnectionState.ERROR)
   }
