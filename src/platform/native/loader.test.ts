@@ -1,6 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setDeviceProfile } from '@/platform/profile'
-import { CONSENT_BOUND_PLUGINS, registerNativePlugin, requireNativePlugin, resetNativeLoader, setPrivacyConsentCheck } from './loader'
+import {
+  CONSENT_BOUND_PLUGINS,
+  deferredStandIn,
+  registerNativePlugin,
+  requireNativePlugin,
+  resetNativeLoader,
+  setPrivacyConsentCheck,
+} from './loader'
+import type { NumberAuthResult } from './numberAuth'
+// the loader fetches these stand-ins on first use; loaded here up front so no test waits on a cold import
+import './numberAuth'
+import './jpush'
+import './captcha'
 
 const ALWAYS = ['YD-Captcha', 'Face-Verify', 'Permission']
 
@@ -50,5 +62,50 @@ describe('native plug-in loader', () => {
     expect(requireNativePlugin('Alipay-Auth')).toBeUndefined()
     registerNativePlugin('Face-Verify', null)
     expect(requireNativePlugin('Face-Verify')).toBeUndefined()
+  })
+})
+
+describe('stand-ins in chunks of their own', () => {
+  interface Echo {
+    say(word: string, cb: (heard: string) => void): void
+  }
+  const echo: Echo = { say: (word, cb) => cb(word) }
+
+  it('passes the calls made while the chunk loads on in order, later calls straight through', async () => {
+    let arrive: (p: Echo) => void = () => {}
+    const load = vi.fn(() => new Promise<Echo>((r) => (arrive = r)))
+    const get = deferredStandIn<Echo>({ say: true }, load)
+    const heard: string[] = []
+    get().say('a', (w) => heard.push(w))
+    get().say('b', (w) => heard.push(w))
+    expect(heard).toEqual([])
+    arrive(echo)
+    await vi.waitFor(() => expect(heard).toEqual(['a', 'b']))
+    get().say('c', (w) => heard.push(w))
+    expect(heard).toEqual(['a', 'b', 'c'])
+    expect(get()).toBe(get())
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('fetches a chunk that failed again with the next call, and the calls kept meanwhile still go through', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const load = vi.fn<() => Promise<Echo>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(echo)
+    const get = deferredStandIn<Echo>({ say: true }, load)
+    const heard: string[] = []
+    get().say('kept', (w) => heard.push(w))
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalled())
+    expect(heard).toEqual([])
+    get().say('next', (w) => heard.push(w))
+    await vi.waitFor(() => expect(heard).toEqual(['kept', 'next']))
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('hands out the carrier login at once, and it answers once its chunk is there', async () => {
+    const sdk = requireNativePlugin('AliCloud-NirvanaPns')
+    expect(sdk).toBeDefined()
+    const answers: NumberAuthResult[] = []
+    sdk?.setAuthSDKInfo('k'.repeat(32))
+    sdk?.checkEnvAvailable(2, (r) => answers.push(r))
+    await vi.waitFor(() => expect(answers.map((r) => r.resultCode)).toEqual(['600000']))
   })
 })

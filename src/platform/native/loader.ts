@@ -5,11 +5,11 @@
 // was handed out before is not handed out again once the consent is gone. Loading never throws: an
 // unknown id, a refused or a failing plug-in all give undefined.
 import { deviceProfile } from '@/platform/profile'
-import { captchaStandIn, type CaptchaPlugin } from './captcha'
+import type { CaptchaPlugin } from './captcha'
 import { createAlipayAuthStandIn, type AlipayAuthPlugin } from './alipay'
 import { createFaceStandIn, type FacePlugin } from './face'
-import { jpushStandIn, type JPushPlugin } from './jpush'
-import { numberAuthStandIn, type NumberAuthPlugin } from './numberAuth'
+import type { JPushPlugin } from './jpush'
+import type { NumberAuthPlugin } from './numberAuth'
 import { createPermissionStandIn, type PermissionPlugin } from './permission'
 
 export interface NativePluginMap {
@@ -42,11 +42,112 @@ function consentHolds(): boolean {
   }
 }
 
+/**
+ * A stand-in kept in a chunk of its own, so that the start does not download it before its first
+ * screen (the carrier login draws a whole page, push keeps a whole service). The plug-in is handed out
+ * at once as a forwarder: each call is passed on, in the order made, once the chunk is there, and a
+ * chunk that failed to load is fetched again by the next call. That is sound because every method of
+ * these plug-ins answers through callbacks, never with a return value; `methods` names them all.
+ */
+export function deferredStandIn<T extends object>(methods: Record<keyof T, true>, load: () => Promise<T>): () => T {
+  let forwarder: T | null = null
+  let impl: T | null = null
+  let loading: Promise<void> | null = null
+  const queue: Array<(plugin: T) => void> = []
+
+  const run = (call: (plugin: T) => void, plugin: T) => {
+    try {
+      call(plugin)
+    } catch (err) {
+      console.error('[Native] plug-in call failed:', err)
+    }
+  }
+  const ensureLoaded = () => {
+    loading ??= load().then(
+      (plugin) => {
+        impl = plugin
+        for (const call of queue.splice(0)) run(call, plugin)
+      },
+      (err: unknown) => {
+        loading = null
+        console.error('[Native] loading plug-in failed:', err)
+      },
+    )
+  }
+
+  return () => {
+    if (forwarder) return forwarder
+    const f: Record<string, (...args: unknown[]) => void> = {}
+    for (const name of Object.keys(methods)) {
+      f[name] = (...args: unknown[]) => {
+        const call = (plugin: T) => {
+          const method = (plugin as Record<string, unknown>)[name]
+          if (typeof method === 'function') method.apply(plugin, args)
+        }
+        if (impl) run(call, impl)
+        else {
+          queue.push(call)
+          ensureLoaded()
+        }
+      }
+    }
+    forwarder = f as unknown as T
+    ensureLoaded()
+    return forwarder
+  }
+}
+
+const JPUSH_METHODS: Record<keyof JPushPlugin, true> = {
+  initJPushService: true,
+  setLoggerEnable: true,
+  addConnectEventListener: true,
+  addNotificationListener: true,
+  addLocalNotificationListener: true,
+  addCustomMessageListener: true,
+  addDeviceTokenListener: true,
+  getRegistrationID: true,
+  requestNotificationAuthorization: true,
+  isNotificationEnabled: true,
+  createNotificationChannel: true,
+  openSettingsForNotification: true,
+  setBadge: true,
+  setAlias: true,
+  deleteAlias: true,
+  setTags: true,
+  addTags: true,
+  cleanTags: true,
+  enableForegroundNotification: true,
+  setBasicPushNotificationBuilder: true,
+  setSilenceTime: true,
+  addLocalNotification: true,
+  removeLocalNotification: true,
+  clearLocalNotifications: true,
+  pageEnterTo: true,
+  pageLeave: true,
+}
+
+const NUMBER_AUTH_METHODS: Record<keyof NumberAuthPlugin, true> = {
+  setLoggerEnable: true,
+  expandAuthPageCheckedScope: true,
+  userControlAuthPageCancel: true,
+  setAuthPageUseDayLight: true,
+  setAuthSDKInfo: true,
+  accelerateLoginPage: true,
+  checkEnvAvailable: true,
+  getLoginToken: true,
+  quitLoginPage: true,
+  setCheckboxIsChecked: true,
+}
+
+const CAPTCHA_METHODS: Record<keyof CaptchaPlugin, true> = { init: true, showCaptcha: true }
+
 // Stand-ins are made on first load and kept for the process, as a native module stays loaded.
 const standIns: { [K in NativePluginId]: () => NativePluginMap[K] | undefined } = {
-  'JG-JPush': jpushStandIn,
-  'AliCloud-NirvanaPns': numberAuthStandIn,
-  'YD-Captcha': captchaStandIn,
+  'JG-JPush': deferredStandIn<JPushPlugin>(JPUSH_METHODS, async () => (await import('./jpush')).jpushStandIn()),
+  'AliCloud-NirvanaPns': deferredStandIn<NumberAuthPlugin>(NUMBER_AUTH_METHODS, async () =>
+    (await import('./numberAuth')).numberAuthStandIn(),
+  ),
+  'YD-Captcha': deferredStandIn<CaptchaPlugin>(CAPTCHA_METHODS, async () => (await import('./captcha')).captchaStandIn()),
   'Alipay-Auth': once(createAlipayAuthStandIn),
   'Face-Verify': once(createFaceStandIn),
   Permission: (() => {
