@@ -12,7 +12,6 @@ import type { NumberAuthResult } from './numberAuth'
 // the loader fetches these stand-ins on first use; loaded here up front so no test waits on a cold import
 import './numberAuth'
 import './jpush'
-import './captcha'
 
 const ALWAYS = ['YD-Captcha', 'Face-Verify', 'Permission']
 

@@ -5,7 +5,7 @@
 // was handed out before is not handed out again once the consent is gone. Loading never throws: an
 // unknown id, a refused or a failing plug-in all give undefined.
 import { deviceProfile } from '@/platform/profile'
-import type { CaptchaPlugin } from './captcha'
+import { captchaStandIn, type CaptchaPlugin } from './captcha'
 import { createAlipayAuthStandIn, type AlipayAuthPlugin } from './alipay'
 import { createFaceStandIn, type FacePlugin } from './face'
 import type { JPushPlugin } from './jpush'
@@ -44,10 +44,11 @@ function consentHolds(): boolean {
 
 /**
  * A stand-in kept in a chunk of its own, so that the start does not download it before its first
- * screen (the carrier login draws a whole page, push keeps a whole service). The plug-in is handed out
- * at once as a forwarder: each call is passed on, in the order made, once the chunk is there, and a
- * chunk that failed to load is fetched again by the next call. That is sound because every method of
- * these plug-ins answers through callbacks, never with a return value; `methods` names them all.
+ * screen (the carrier login draws a whole page, push keeps a whole service; both are of use only
+ * online, when their chunk can be fetched). The plug-in is handed out at once as a forwarder: each
+ * call is passed on, in the order made, once the chunk is there, and a chunk that failed to load is
+ * fetched again by the next call. That is sound because every method of these plug-ins answers
+ * through callbacks, never with a return value; `methods` names them all.
  */
 export function deferredStandIn<T extends object>(methods: Record<keyof T, true>, load: () => Promise<T>): () => T {
   let forwarder: T | null = null
@@ -139,15 +140,14 @@ const NUMBER_AUTH_METHODS: Record<keyof NumberAuthPlugin, true> = {
   setCheckboxIsChecked: true,
 }
 
-const CAPTCHA_METHODS: Record<keyof CaptchaPlugin, true> = { init: true, showCaptcha: true }
-
 // Stand-ins are made on first load and kept for the process, as a native module stays loaded.
 const standIns: { [K in NativePluginId]: () => NativePluginMap[K] | undefined } = {
   'JG-JPush': deferredStandIn<JPushPlugin>(JPUSH_METHODS, async () => (await import('./jpush')).jpushStandIn()),
   'AliCloud-NirvanaPns': deferredStandIn<NumberAuthPlugin>(NUMBER_AUTH_METHODS, async () =>
     (await import('./numberAuth')).numberAuthStandIn(),
   ),
-  'YD-Captcha': deferredStandIn<CaptchaPlugin>(CAPTCHA_METHODS, async () => (await import('./captcha')).captchaStandIn()),
+  // small, and shown before any request of its road: kept at hand, offline included
+  'YD-Captcha': captchaStandIn,
   'Alipay-Auth': once(createAlipayAuthStandIn),
   'Face-Verify': once(createFaceStandIn),
   Permission: (() => {
