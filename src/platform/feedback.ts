@@ -75,6 +75,24 @@ function loadDialogs(): Promise<Dialogs> {
   return dialogs
 }
 
+/** How long after the page's load event the dialogs are fetched unasked. */
+const DIALOGS_PREFETCH_DELAY_MS = 3000
+
+// Once the first screen is up, the dialogs are fetched unasked (when the main thread is idle), so a
+// modal asked for later has them at hand, also after the network has gone. Not in dev and tests,
+// where nothing is downloaded.
+function prefetchDialogsAfterStart(): void {
+  if (!import.meta.env.PROD || typeof window === 'undefined') return
+  const prefetch = () => void loadDialogs().catch(() => {})
+  const later = () =>
+    setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(prefetch, { timeout: 2000 })
+      else prefetch()
+    }, DIALOGS_PREFETCH_DELAY_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
 function createPlatformFeedback(): PlatformFeedback {
   // Toast and loading share Vant's one toast, as they share the platform's one toast; each of the
   // hide calls closes only what its own show put up.
@@ -280,3 +298,4 @@ function createPlatformFeedback(): PlatformFeedback {
 }
 
 export const feedback: PlatformFeedback = createPlatformFeedback()
+prefetchDialogsAfterStart()
