@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import NavBar from './NavBar.vue'
 
 const { navigateBack } = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve({ ok: true as const })) }))
 vi.mock('@/platform/router', () => ({ router: { navigateBack } }))
+
+// Vant's nav bar measures itself on a timer; unmount each bar before the test environment goes away.
+enableAutoUnmount(afterEach)
 
 describe('NavBar', () => {
   it('shows the title and goes back through the router by default', async () => {
