@@ -44,7 +44,9 @@ export default defineConfig(({ mode }) => {
   const port = Number(env.APP_PORT || process.env.APP_PORT || 5173)
   return {
     plugins: [
-      vue(),
+      // Every component is written with <script setup> (Vant's too use setup()), so Vue's Options API
+      // support is left out of the bundle.
+      vue({ features: { optionsAPI: false } }),
       // Vant controls and their styles are pulled in per component, never the whole library.
       Components({ resolvers: [VantResolver()], dts: false }),
       fontsAsFiles(),
