@@ -6,8 +6,6 @@
 // network: every call fails at once with the network-error text and nothing is sent.
 import { APP_CONFIG } from '@/config/app'
 import { deviceProfile } from './profile'
-import { resolveFileBlob } from './files'
-import { extensionFor, registerLocalBlob } from './localFiles'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -76,7 +74,9 @@ const defaultEnv: TransportEnv = {
   get XMLHttpRequest() {
     return globalThis.XMLHttpRequest
   },
-  resolveFile: resolveFileBlob,
+  // The file store comes with the first upload or download (as in download below): requests alone,
+  // all that a start makes, do not need it.
+  resolveFile: (path) => import('./files').then((m) => m.resolveFileBlob(path)),
   offline: () => deviceProfile().network === 'none',
 }
 
@@ -277,6 +277,9 @@ export function createTransport(env: TransportEnv = defaultEnv): Transport {
   }
 
   function download(req: DownloadRequest): Task<DownloadReply> {
+    // fetched alongside the file; a failure to load it fails the download as a network failure
+    const localFiles = import('./localFiles')
+    localFiles.catch(() => {})
     return fetchTask(
       env,
       req.timeout ?? APP_CONFIG.timeouts.downloadFile,
@@ -306,6 +309,7 @@ export function createTransport(env: TransportEnv = defaultEnv): Transport {
           blob = await res.blob()
           req.onProgress?.({ progress: 100, totalBytesWritten: blob.size, totalBytesExpectedToWrite: expected || blob.size })
         }
+        const { extensionFor, registerLocalBlob } = await localFiles
         const path = registerLocalBlob('download', blob, extensionFor(type, req.url, 'bin'))
         return { ok: true, statusCode: res.status, tempFilePath: path }
       },
