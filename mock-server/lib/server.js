@@ -44,6 +44,7 @@ export const MOCK_ROOT = join(HERE, '..')
  *   sendSms: (phone: string) => string,
  *   pushStomp: (destination: string, body: unknown, userId?: number | null) => number,
  *   isUserOnline: (userId: number | string) => boolean,
+ *   onStompSend: (destination: string, handler: import('./stomp.js').SendHandler) => void,
  * }} MockApi
  */
 
@@ -62,6 +63,9 @@ export async function createMockApp(options = {}) {
   const uploadStore = new Map()
   /** @type {ReturnType<typeof attachStomp> | null} */
   let stomp = null
+  /** handlers of client SENDs by destination, registered by route files before the endpoint exists */
+  /** @type {Map<string, import('./stomp.js').SendHandler>} */
+  const stompSendHandlers = new Map()
 
   /** @param {string} source @returns {MockApi} */
   const makeApi = (source) => ({
@@ -83,6 +87,9 @@ export async function createMockApp(options = {}) {
     },
     pushStomp: (destination, body, userId) => (stomp ? stomp.push(destination, body, userId) : 0),
     isUserOnline: (userId) => (stomp ? stomp.isOnline(userId) : false),
+    onStompSend: (destination, handler) => {
+      stompSendHandlers.set(destination, handler)
+    },
   })
 
   const coreApi = makeApi('core')
@@ -278,7 +285,7 @@ export async function createMockApp(options = {}) {
   const server = http.createServer((req, res) => {
     void handle(req, res)
   })
-  stomp = attachStomp(server, coreApi, { quiet })
+  stomp = attachStomp(server, coreApi, { quiet, sendHandlers: stompSendHandlers })
 
   return { server, state, reset, api: coreApi, router }
 }

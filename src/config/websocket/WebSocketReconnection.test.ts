@@ -113,6 +113,15 @@ describe('WebSocketReconnection', () => {
     expect(k.server.tasks.length).toBe(before)
   })
 
+  it('a requested disconnect cancels the planned attempt', () => {
+    const k = stack()
+    bringUp(k).serverSend('ERROR\nmessage:x\n\n\0')
+    expect(k.reconnection.isReconnecting()).toBe(true)
+    k.core.disconnect()
+    vi.advanceTimersByTime(60_000)
+    expect(k.server.tasks).toHaveLength(1)
+  })
+
   it('a close (DISCONNECTED) plans nothing here', () => {
     const k = stack()
     bringUp(k).serverClose(1006)

@@ -1,7 +1,9 @@
 // Reconnection after an ERROR of the link: one planned attempt at a time, after a delay that grows
 // with each attempt and carries up to a second of randomness so that many clients dropped together
 // do not all come back in the same instant. A CONNECTED makes the full number of attempts
-// available again. A close (DISCONNECTED) is left to the connection manager.
+// available again. A close (DISCONNECTED) is left to the connection manager. A disconnect the app
+// asked for (the link passes through DISCONNECTING) cancels a planned attempt, so a service that is
+// dropped does not come back to life on its own timer.
 import type { WebSocketCore } from './WebSocketCore'
 import type { WebSocketLogger } from './WebSocketLogger'
 import type { WebSocketStats } from './WebSocketStats'
@@ -41,6 +43,7 @@ export class WebSocketReconnection {
   private readonly handleStateChange = (state: ConnectionState): void => {
     if (state === ConnectionState.ERROR) this.attemptReconnect()
     else if (state === ConnectionState.CONNECTED) this.resetReconnect()
+    else if (state === ConnectionState.DISCONNECTING) this.cancelReconnect()
   }
 
   setTokenProvider(provider: TokenProvider | null): void {

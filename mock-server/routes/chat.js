@@ -1,0 +1,53 @@
+// Chat over the STOMP link: the app's sends to "/app/chat/…" are stored in `state.chat` (see
+// lib/chatState.js) and answered as the service answers them: the message record to the receiver
+// and back to the sender on "/user/queue/chat/messages", status reports on
+// "/user/queue/chat/message.status" (SENT to the sender; READ to the sender of what was read), and
+// recall notices to both parties on "/user/queue/chat/message.recall".
+//
+// Test hook: POST /__mock/chat/withhold {sent?, read?, recall?} — true keeps those reports back,
+// so a client's own time-outs can be driven.
+import { emptyChatState, markAsRead, recallMessage, sendChatMessage } from '../lib/chatState.js'
+
+/** @param {import('../lib/server.js').MockApi} api */
+export default function register(api) {
+  const { ok } = api
+
+  api.onReset((s) => {
+    s.chat = emptyChatState()
+  })
+
+  /** @param {import('../lib/chatState.js').Delivery[]} deliveries */
+  const deliver = (deliveries) => {
+    for (const d of deliveries) api.pushStomp(d.destination, d.body, d.userId)
+  }
+
+  /** @param {'text' | 'media' | 'product'} kind */
+  const onSend = (kind) => (/** @type {import('../lib/stomp.js').SendContext} */ ctx) => {
+    const sender = api.userById(ctx.userId ?? '')
+    if (!sender) return
+    const body = /** @type {any} */ (ctx.body)
+    const receiver = body && typeof body === 'object' ? api.userById(body.receiverId ?? '') : null
+    deliver(sendChatMessage({ chat: api.state.chat, sender, receiver, kind, body, now: Date.now() }).deliveries)
+  }
+
+  api.onStompSend('/app/chat/sendMessage', onSend('text'))
+  api.onStompSend('/app/chat/sendMediaMessage', onSend('media'))
+  api.onStompSend('/app/chat/sendProductMessage', onSend('product'))
+
+  api.onStompSend('/app/chat/markAsRead', (ctx) => {
+    if (ctx.userId === null) return
+    deliver(markAsRead({ chat: api.state.chat, readerId: ctx.userId, body: ctx.body }).deliveries)
+  })
+
+  api.onStompSend('/app/chat/recallMessage', (ctx) => {
+    if (ctx.userId === null) return
+    deliver(recallMessage({ chat: api.state.chat, operatorId: ctx.userId, body: ctx.body, now: Date.now() }).deliveries)
+  })
+
+  api.route('POST', '/__mock/chat/withhold', (req) => {
+    const b = req.body && typeof req.body === 'object' ? req.body : {}
+    const w = api.state.chat.withhold
+    for (const k of /** @type {const} */ (['sent', 'read', 'recall'])) if (k in b) w[k] = b[k] === true
+    return ok(w)
+  })
+}
