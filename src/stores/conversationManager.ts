@@ -3,7 +3,7 @@
 // centre grows it with its own operations.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { http } from '@/http/request'
+import { chatApi, type ConversationInfo } from '@/api/chatApi'
 import { isLoggedIn } from '@/config/user/UserOprations'
 import { storage } from '@/platform/storage'
 
@@ -13,13 +13,7 @@ export const CACHE_FRESH_MS = 300000
 /** a full update younger than this needs no reload */
 export const FULL_UPDATE_FRESH_MS = 600000
 
-/** The server's conversation record, passed on unchanged. */
-export type ConversationInfo = Record<string, unknown>
-
-interface ConversationPage {
-  list?: ConversationInfo[]
-  total?: number
-}
+export type { ConversationInfo }
 
 function unreadOf(c: ConversationInfo): number {
   const n = Number(c.unreadCount)
@@ -58,7 +52,7 @@ export const useConversationManager = defineStore('conversationManager', () => {
 
   async function loadFromServer(): Promise<boolean> {
     try {
-      const res = await http.get<ConversationPage | ConversationInfo[] | null>('/chat/conversations', { pageNum: 1, pageSize: 999 })
+      const res = await chatApi.getConversations({ pageNum: 1, pageSize: 999 })
       const data = res.data
       const list = Array.isArray(data) ? data : Array.isArray(data?.list) ? data.list : []
       conversations.value = list

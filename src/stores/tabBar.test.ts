@@ -10,12 +10,11 @@ const h = vi.hoisted(() => ({
 }))
 
 vi.mock('@/config/user/UserOprations', () => ({ isLoggedIn: () => h.signedIn }))
-vi.mock('./messageCountApi', () => ({
-  syncUserMessages: h.sync,
-  getUserMessageUnreadCount: h.system,
-  getNotificationUnreadCount: h.notes,
-  getUserUnreadMessageCount: h.chat,
+vi.mock('@/api/userMessageApi', () => ({
+  userMessageApi: { syncUserMessages: h.sync, getUserMessageUnreadCount: h.system },
 }))
+vi.mock('@/api/notificationApi', () => ({ notificationApi: { getNotificationUnreadCount: h.notes } }))
+vi.mock('@/api/chatApi', () => ({ chatApi: { getUserUnreadMessageCount: h.chat } }))
 
 import { useTabBarStore } from './tabBar'
 

@@ -4,12 +4,9 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { isLoggedIn } from '@/config/user/UserOprations'
-import {
-  getNotificationUnreadCount,
-  getUserMessageUnreadCount,
-  getUserUnreadMessageCount,
-  syncUserMessages,
-} from './messageCountApi'
+import { userMessageApi } from '@/api/userMessageApi'
+import { notificationApi } from '@/api/notificationApi'
+import { chatApi } from '@/api/chatApi'
 
 export interface TabBarItem {
   icon: string
@@ -79,8 +76,8 @@ export const useTabBarStore = defineStore('tabBar', () => {
 
   async function systemMessageCount(): Promise<number> {
     try {
-      await syncUserMessages()
-      const res = await getUserMessageUnreadCount()
+      await userMessageApi.syncUserMessages()
+      const res = await userMessageApi.getUserMessageUnreadCount()
       return asCount(res.data)
     } catch (e) {
       console.error('获取用户消息数量失败:', e)
@@ -90,7 +87,7 @@ export const useTabBarStore = defineStore('tabBar', () => {
 
   async function notificationCount(): Promise<number> {
     try {
-      const res = await getNotificationUnreadCount()
+      const res = await notificationApi.getNotificationUnreadCount()
       return asCount(res.data)
     } catch (e) {
       console.error('获取通知消息数量失败:', e)
@@ -100,7 +97,7 @@ export const useTabBarStore = defineStore('tabBar', () => {
 
   async function chatCount(): Promise<number> {
     try {
-      const res = await getUserUnreadMessageCount()
+      const res = await chatApi.getUserUnreadMessageCount()
       return asCount(res.data?.totalCount)
     } catch (e) {
       console.error('获取用户消息数量失败:', e)

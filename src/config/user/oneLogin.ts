@@ -17,8 +17,8 @@ import {
   getAlipayAccessToken,
   getAlipayAuthInfo,
   getAlipayUserInfo,
-} from '@/components/otherLogin/aliLogin'
-import { wechatAuthorize } from '@/components/otherLogin/wxLogin'
+} from '@/config/user/aliLogin'
+import { wechatAuthorize } from '@/config/user/wxLogin'
 import { createOneLogin } from './oneLoginFlow'
 
 export * from './oneLoginFlow'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { NumberAuthPlugin, NumberAuthResult, NumberAuthWidgetEvent } from '@/platform/native/numberAuth'
 import { RequestError } from '@/http/request'
 import type { TokenPair } from '@/api/userApi'
-import { WechatAuthError } from '@/components/otherLogin/wxLogin'
+import { WechatAuthError } from '@/config/user/wxLogin'
 import { createOneLogin, ONE_LOGIN_AGREEMENT_TOAST, type OneLoginDeps } from './oneLoginFlow'
 
 /** How the scripted plug-in reports the tick box. */

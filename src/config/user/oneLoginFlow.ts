@@ -19,8 +19,8 @@ import type {
   NumberAuthWidgetEvent,
 } from '@/platform/native/numberAuth'
 import type { AlipayAuthResult } from '@/platform/native/alipay'
-import type { AlipayAccessToken, AlipayAuthInfo, AlipayUserInfoReply } from '@/components/otherLogin/aliLogin'
-import type { WechatUser } from '@/components/otherLogin/wxLogin'
+import type { AlipayAccessToken, AlipayAuthInfo, AlipayUserInfoReply } from '@/config/user/aliLogin'
+import type { WechatUser } from '@/config/user/wxLogin'
 import type { StatusBarForeground } from '@/platform/system'
 
 export const ONE_LOGIN_CODES = {

@@ -10,7 +10,7 @@ const mocks = vi.hoisted(() => ({
   getAlipayUserInfo: vi.fn(),
 }))
 
-vi.mock('./thirdPartyAuthApi', () => ({ thirdPartyAuthApi: { check: mocks.check, bindPhone: vi.fn() } }))
+vi.mock('@/api/thirdPartyAuthApi', () => ({ thirdPartyAuthApi: { check: mocks.check, bindPhone: vi.fn() } }))
 vi.mock('@/config/user/UserOprations', () => ({ addUser: mocks.addUser }))
 vi.mock('./aliLogin', () => ({
   getAlipayAuthInfo: mocks.getAlipayAuthInfo,

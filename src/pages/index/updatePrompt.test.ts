@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const h = vi.hoisted(() => ({ check: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('./appUpdateApi', () => ({ checkAppUpdate: h.check }))
+vi.mock('@/api/appUpdateApi', () => ({ checkAppUpdate: h.check }))
 vi.mock('@/platform/feedback', () => ({ feedback: { hideLoading: h.hideLoading } }))
 
 import { runUpdatePrompt } from './updatePrompt'

@@ -8,7 +8,7 @@ import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { isHttpsLink, isNewerVersion, isPackageLink, type AppUpdateOptions } from '@/components/common/appUpdate'
-import { checkAppUpdate } from './appUpdateApi'
+import { checkAppUpdate } from '@/api/appUpdateApi'
 
 export const LAST_CHECK_DATE_KEY = 'lastCheckDate'
 
