@@ -2,7 +2,10 @@
 // goes through sanitizeHtml: a small allow-list of text and layout tags, no script, no event
 // attributes, no styles, and links only to http(s) addresses or pages of the app.
 import DOMPurify from 'dompurify'
-import { PAGE_TABLE } from '@/pages'
+import { isAllowedLink, isHttpUrl } from './appLinks'
+
+// The link rules live apart from DOMPurify, so that code which only checks a link does not load it.
+export { isAllowedLink, isAppRoute } from './appLinks'
 
 const ALLOWED_TAGS = [
   'p', 'br', 'hr', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'small', 'sub', 'sup', 'mark',
@@ -10,29 +13,6 @@ const ALLOWED_TAGS = [
   'table', 'thead', 'tbody', 'tr', 'th', 'td', 'a', 'img',
 ]
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan']
-
-const APP_ROUTES = new Set(PAGE_TABLE.map((p) => '/' + p.path))
-
-function isHttpUrl(value: string): boolean {
-  try {
-    const u = new URL(value)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && !u.username && !u.password
-  } catch {
-    return false
-  }
-}
-
-/** "/pages/..." (optionally with a query) naming a page of the page table. */
-export function isAppRoute(value: string): boolean {
-  if (!value.startsWith('/')) return false
-  const path = value.split(/[?#]/, 1)[0]
-  return APP_ROUTES.has(path)
-}
-
-export function isAllowedLink(value: string): boolean {
-  const v = value.trim()
-  return isHttpUrl(v) || isAppRoute(v)
-}
 
 let purifier: ReturnType<typeof DOMPurify> | null = null
 
