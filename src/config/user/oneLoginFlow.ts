@@ -21,6 +21,7 @@ import type {
 import type { AlipayAuthResult } from '@/platform/native/alipay'
 import type { AlipayAccessToken, AlipayAuthInfo, AlipayUserInfoReply } from '@/config/user/aliLogin'
 import type { WechatUser } from '@/config/user/wxLogin'
+import { tokenPairOf } from '@/config/user/signinReply'
 import type { StatusBarForeground } from '@/platform/system'
 
 export const ONE_LOGIN_CODES = {
@@ -190,14 +191,15 @@ export function createOneLogin(deps: OneLoginDeps): OneLogin {
       return
     }
 
-    let pair: Partial<TokenPair> | undefined
+    let pair: TokenPair | null
     try {
-      pair = (await deps.loginByPhoneQuick({ phone, loginType: 'VERIFY_CODE' })).data
+      // Only a pair of non-empty texts is stored: a reply in another form would break the account list.
+      pair = tokenPairOf((await deps.loginByPhoneQuick({ phone, loginType: 'VERIFY_CODE' })).data)
     } catch (e) {
       deps.nativeToast(messageOf(e) || '登录失败，请重试')
       return
     }
-    if (!pair?.token || !pair.refresh_token) {
+    if (!pair) {
       deps.nativeToast('登录失败，请重试')
       return
     }
@@ -361,8 +363,9 @@ export function createOneLogin(deps: OneLoginDeps): OneLogin {
     }
   }
 
-  async function finishProviderSignIn(pair: Partial<TokenPair> | undefined, noTokenText: string): Promise<UserInfo> {
-    if (!pair?.token || !pair.refresh_token) throw failWith(noTokenText)
+  async function finishProviderSignIn(reply: Partial<TokenPair> | undefined, noTokenText: string): Promise<UserInfo> {
+    const pair = tokenPairOf(reply)
+    if (!pair) throw failWith(noTokenText)
     try {
       return await deps.addUser({ token: pair.token, refresh_token: pair.refresh_token, userInfo: [] })
     } catch (e) {
