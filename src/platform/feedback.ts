@@ -5,6 +5,7 @@ import { createApp, nextTick } from 'vue'
 import { closeToast, showLoadingToast, showToast as vantShowToast } from 'vant'
 import type { ToastOptions as VantToastOptions } from 'vant'
 import 'vant/es/toast/style'
+import { afterFirstScreen } from './afterStart'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -73,24 +74,6 @@ function loadDialogs(): Promise<Dialogs> {
     throw e
   })
   return dialogs
-}
-
-/** How long after the page's load event the dialogs are fetched unasked. */
-const DIALOGS_PREFETCH_DELAY_MS = 3000
-
-// Once the first screen is up, the dialogs are fetched unasked (when the main thread is idle), so a
-// modal asked for later has them at hand, also after the network has gone. Not in dev and tests,
-// where nothing is downloaded.
-function prefetchDialogsAfterStart(): void {
-  if (!import.meta.env.PROD || typeof window === 'undefined') return
-  const prefetch = () => void loadDialogs().catch(() => {})
-  const later = () =>
-    setTimeout(() => {
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(prefetch, { timeout: 2000 })
-      else prefetch()
-    }, DIALOGS_PREFETCH_DELAY_MS)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
 }
 
 function createPlatformFeedback(): PlatformFeedback {
@@ -298,4 +281,7 @@ function createPlatformFeedback(): PlatformFeedback {
 }
 
 export const feedback: PlatformFeedback = createPlatformFeedback()
-prefetchDialogsAfterStart()
+
+// Once the first screen is up the dialogs are fetched unasked, so that a modal asked for later has
+// them at hand, also after the network has gone.
+afterFirstScreen(() => void loadDialogs().catch(() => {}))

@@ -86,6 +86,22 @@ describe('stand-ins in chunks of their own', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
+  it('settings alone wait without fetching the chunk; the first call that waits for an answer fetches it', async () => {
+    const settings: string[] = []
+    const plugin = { set: (v: string) => void settings.push(v), ask: (cb: () => void) => cb() }
+    const load = vi.fn(async () => plugin)
+    const get = deferredStandIn<typeof plugin>({ set: true, ask: true }, load)
+    get().set('key')
+    get().set('day light')
+    await Promise.resolve()
+    expect(load).not.toHaveBeenCalled()
+    const asked = vi.fn()
+    get().ask(asked)
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled())
+    expect(settings).toEqual(['key', 'day light'])
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
   it('fetches a chunk that failed again with the next call, and the calls kept meanwhile still go through', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const load = vi.fn<() => Promise<Echo>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(echo)

@@ -4,6 +4,7 @@
 // loaded while the user's privacy consent holds. The consent is asked on every call, so a plug-in that
 // was handed out before is not handed out again once the consent is gone. Loading never throws: an
 // unknown id, a refused or a failing plug-in all give undefined.
+import { afterFirstScreen } from '@/platform/afterStart'
 import { deviceProfile } from '@/platform/profile'
 import { captchaStandIn, type CaptchaPlugin } from './captcha'
 import { createAlipayAuthStandIn, type AlipayAuthPlugin } from './alipay'
@@ -46,9 +47,12 @@ function consentHolds(): boolean {
  * A stand-in kept in a chunk of its own, so that the start does not download it before its first
  * screen (the carrier login draws a whole page, push keeps a whole service; both are of use only
  * online, when their chunk can be fetched). The plug-in is handed out at once as a forwarder: each
- * call is passed on, in the order made, once the chunk is there, and a chunk that failed to load is
- * fetched again by the next call. That is sound because every method of these plug-ins answers
- * through callbacks, never with a return value; `methods` names them all.
+ * call is passed on, in the order made, once the chunk is there. That is sound because every method
+ * of these plug-ins answers through callbacks, never with a return value; `methods` names them all.
+ *
+ * The chunk is fetched with the first call that waits for an answer (one given a callback), or once
+ * the first screen is up, whichever comes first: the settings a start makes wait without a download.
+ * A chunk that failed to load is fetched again by the next such call.
  */
 export function deferredStandIn<T extends object>(methods: Record<keyof T, true>, load: () => Promise<T>): () => T {
   let forwarder: T | null = null
@@ -88,12 +92,12 @@ export function deferredStandIn<T extends object>(methods: Record<keyof T, true>
         if (impl) run(call, impl)
         else {
           queue.push(call)
-          ensureLoaded()
+          if (args.some((a) => typeof a === 'function')) ensureLoaded()
         }
       }
     }
     forwarder = f as unknown as T
-    ensureLoaded()
+    afterFirstScreen(ensureLoaded)
     return forwarder
   }
 }
