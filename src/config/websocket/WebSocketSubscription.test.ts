@@ -33,14 +33,40 @@ describe('WebSocketSubscription', () => {
 
     const task = bringUp(k)
     const kinds = task.sentText().map((f) => (f.startsWith('SEND') ? 'SEND ' + /destination:(.*)/.exec(f)?.[1] : f.split('\n')[0]))
-    // one SUBSCRIBE per waiting handler; the second of a destination is written too, since the
-    // first handle is recorded only when the platform confirms the send (here: at once)
+    // one SUBSCRIBE per destination: the second handler joins the first one's subscription
     expect(kinds).toEqual(['CONNECT', 'SEND /app/heartbeat', 'SUBSCRIBE', 'SUBSCRIBE'])
     expect(k.subscription.getPendingSubscriptions()).toEqual([])
     expect(k.subscription.getActiveSubscriptions()).toEqual(['/user/queue/chat/messages', '/topic/system'])
     expect(k.subscription.getHandlerCount('/user/queue/chat/messages')).toBe(2)
     expect(subscriptionFrames(task.sentText())[0]).toMatchObject({ Authorization: `Bearer ${TOKEN}`, ack: 'auto' })
     expect(k.stats.subscriptions).toEqual(['/user/queue/chat/messages', '/topic/system'])
+  })
+
+  it('writes one SUBSCRIBE per destination also while the platform has not confirmed the first', () => {
+    const k = makeStack()
+    k.server.sendReportsLater = true
+    const task = bringUp(k)
+    const handler = vi.fn()
+    expect(k.subscription.subscribe('/topic/system', handler)).toBe(true)
+    expect(k.subscription.subscribe('/topic/system', handler)).toBe(true)
+    expect(k.subscription.getActiveSubscriptions()).toEqual([])
+    vi.advanceTimersByTime(0)
+    expect(k.subscription.getActiveSubscriptions()).toEqual(['/topic/system'])
+    expect(subscriptionFrames(task.sentText())).toHaveLength(1)
+    task.serverSend(messageFrame('/topic/system', '{}'))
+    expect(handler).toHaveBeenCalledTimes(2)
+  })
+
+  it('ends a subscription by its id when unsubscribed before the platform confirmed it', () => {
+    const k = makeStack()
+    k.server.sendReportsLater = true
+    const task = bringUp(k)
+    k.subscription.subscribe('/topic/system', () => {})
+    k.subscription.unsubscribe('/topic/system')
+    vi.advanceTimersByTime(0)
+    const [sub, unsub] = subscriptionFrames(task.sentText())
+    expect(unsub).toEqual({ command: 'UNSUBSCRIBE', id: sub.id })
+    expect(k.subscription.getActiveSubscriptions()).toEqual([])
   })
 
   it('after a drop saves every subscription and replays it with a new id after the next CONNECTED', () => {

@@ -29,6 +29,12 @@ export class WebSocketSubscription {
   messageHandlers = new Map<string, TopicHandler[]>()
   pendingSubscriptions = new Map<string, TopicHandler[]>()
   currentToken: string | null = null
+  /**
+   * SUBSCRIBE frames handed to the task and not yet confirmed, by destination. A second handler of
+   * such a destination joins it instead of writing another SUBSCRIBE: a broker sends one copy of
+   * each message per subscription id, and every copy would reach every handler of the destination.
+   */
+  private readonly inFlight = new Map<string, string>()
 
   private readonly core: WebSocketCore
   private readonly logger: WebSocketLogger
@@ -60,7 +66,7 @@ export class WebSocketSubscription {
       this.logger.info('连接未就绪，订阅进入等待队列: ' + destination)
       return false
     }
-    if (this.subscriptions.has(destination)) {
+    if (this.subscriptions.has(destination) || this.inFlight.has(destination)) {
       this.addHandler(destination, handler)
       return true
     }
@@ -89,11 +95,19 @@ export class WebSocketSubscription {
     const id = `sub-${Date.now()}-${Math.floor(Math.random() * 1000)}`
     const frame = this.createStompSubscribeFrame(destination, id, token)
     this.logger.debugLog(`发送SUBSCRIBE ${destination} id=${id}`)
+    this.inFlight.set(destination, id)
+    // A confirmation or failure of a frame that a later SUBSCRIBE or a drop has made stale is ignored.
+    const current = () => this.inFlight.get(destination) === id
     this.core.write(
       task,
       frame,
-      (err) => this.logger.error(`订阅帧发送失败 (${destination}): ${err}`),
+      (err) => {
+        if (current()) this.inFlight.delete(destination)
+        this.logger.error(`订阅帧发送失败 (${destination}): ${err}`)
+      },
       () => {
+        if (!current()) return
+        this.inFlight.delete(destination)
         this.subscriptions.set(destination, { id, unsubscribe: () => this.sendUnsubscribeFrame(task, id) })
         this.logger.info(`已订阅 ${destination} (${id})`)
       },
@@ -120,8 +134,15 @@ export class WebSocketSubscription {
     }
     this.pendingSubscriptions.delete(destination)
     this.messageHandlers.delete(destination)
+    const inFlightId = this.inFlight.get(destination)
+    this.inFlight.delete(destination)
     const handle = this.subscriptions.get(destination)
-    if (!handle) return
+    if (!handle) {
+      // Not confirmed yet: the broker will have it, so it is ended by its id all the same.
+      const task = this.core.getNativeWebSocket()
+      if (inFlightId && task) this.sendUnsubscribeFrame(task, inFlightId)
+      return
+    }
     try {
       handle.unsubscribe()
     } catch (e) {
@@ -181,6 +202,7 @@ export class WebSocketSubscription {
     }
     this.subscriptions.clear()
     this.messageHandlers.clear()
+    this.inFlight.clear()
   }
 
   private readonly handleCoreMessage = (destination: string, message: StompMessage): void => {

@@ -35,6 +35,8 @@ export interface FakeSocketServer {
   closeThrows: boolean
   /** delay of the close event after a close the client asked for (default 0: the next timer turn) */
   closeDelayMs: number
+  /** send() reports success or failure in a later timer turn instead of at once */
+  sendReportsLater: boolean
 }
 
 export function createFakeSocketServer(): FakeSocketServer {
@@ -50,6 +52,7 @@ export function createFakeSocketServer(): FakeSocketServer {
     sendThrows: false,
     closeThrows: false,
     closeDelayMs: 0,
+    sendReportsLater: false,
     connectSocket(options): ConnectSocketReply {
       if (nextFailure !== null) {
         const errMsg = nextFailure
@@ -83,15 +86,21 @@ export function createFakeSocketServer(): FakeSocketServer {
         onClose: (cb) => void (onClose = cb),
         onError: (cb) => void (onError = cb),
         send(o) {
+          let report: () => void
           if (state !== SOCKET_STATE.OPEN) {
-            o.fail?.({ errMsg: 'sendSocketMessage:fail WebSocket is not connected' })
+            report = () => o.fail?.({ errMsg: 'sendSocketMessage:fail WebSocket is not connected' })
           } else if (server.sendThrows) {
-            o.fail?.({ errMsg: 'sendSocketMessage:fail send failed' })
+            report = () => o.fail?.({ errMsg: 'sendSocketMessage:fail send failed' })
           } else {
             sent.push(o.data)
-            o.success?.({ errMsg: 'sendSocketMessage:ok' })
+            report = () => o.success?.({ errMsg: 'sendSocketMessage:ok' })
           }
-          o.complete?.()
+          const finish = () => {
+            report()
+            o.complete?.()
+          }
+          if (server.sendReportsLater) setTimeout(finish, 0)
+          else finish()
         },
         close(o = {}) {
           closeCalls.push({ code: o.code, reason: o.reason })
