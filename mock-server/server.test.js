@@ -172,7 +172,7 @@ describe('upload', () => {
     form.append('dir', 'upload/item/2025-0-5/../../etc')
     form.append('file', new Blob([bytes], { type: 'image/png' }), 'photo.png')
     const res = await fetch(`${server.url}/api/upload/file`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
-    const body = await res.json()
+    const body = /** @type {any} */ (await res.json())
     expect(body.code).toBe(200)
     expect(body.data).toMatch(/^\/mock-static\/uploads\/[a-z0-9-]+\.png$/)
     const back = await fetch(server.url + body.data)

@@ -35,7 +35,10 @@ export function emptyChatState() {
   }
 }
 
-/** "YYYY-MM-DD HH:mm:ss" in the server's local time, the form the service writes. */
+/**
+ * "YYYY-MM-DD HH:mm:ss" in the server's local time, the form the service writes.
+ * @param {number} ms
+ */
 export function dateTimeText(ms) {
   const d = new Date(ms)
   const p = (/** @type {number} */ n) => String(n).padStart(2, '0')

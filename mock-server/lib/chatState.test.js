@@ -6,7 +6,7 @@ const alice = { id: 10001, nickname: '测试玩家', avatarUrl: '/a.svg' }
 const bob = { id: 10002, nickname: '靠谱卖家', avatarUrl: '/b.svg' }
 const T0 = Date.UTC(2025, 0, 2, 3, 4, 5)
 
-/** @param {any} [over] */
+/** @param {import('./chatState.js').ChatState} chat @param {any} [over] */
 function sent(chat, over = {}) {
   const r = sendChatMessage({ chat, sender: alice, receiver: bob, kind: 'text', body: { receiverId: bob.id, content: 'hi', uuid: 'u1' }, now: T0, ...over })
   if (!r.ok) throw new Error(r.reason)

@@ -20,7 +20,7 @@ afterEach(() => {
   for (const s of sockets.splice(0)) s.terminate()
 })
 
-/** @param {string} path @param {unknown} body */
+/** @param {string} path @param {unknown} body @returns {Promise<any>} */
 async function hook(path, body) {
   const res = await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
   return res.json()

@@ -71,7 +71,7 @@ describe('WeChat and Alipay', () => {
     expect(Object.keys(bound.data).sort()).toEqual(['refresh_token', 'token'])
     const again = await call('/api/auth/thirdparty/check', wechat)
     expect(again.data.token).toEqual(expect.any(String))
-    const user = server.state.users.find((/** @type {any} */ u) => u.phone === '13600136000')
+    const user = /** @type {any[]} */ (server.state.users).find((/** @type {any} */ u) => u.phone === '13600136000')
     expect(user.nickname).toBe('100%玩家')
   })
 
@@ -100,8 +100,9 @@ describe('WeChat and Alipay', () => {
   it('signs the same provider account into the same user on every quick login', async () => {
     const body = { platform: 'WECHAT', openId: 'wx-q', unionId: 'wx-qu', nickname: 'q', avatar: '', mobile: '' }
     await call('/api/auth/wechat/login', body)
-    const count = server.state.users.length
+    const users = /** @type {any[]} */ (server.state.users)
+    const count = users.length
     expect((await call('/api/auth/wechat/login', body)).code).toBe(200)
-    expect(server.state.users.length).toBe(count)
+    expect(users.length).toBe(count)
   })
 })
