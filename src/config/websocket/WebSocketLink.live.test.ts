@@ -86,16 +86,20 @@ function link(token: string) {
   return { core, stats, messaging, subscription, reconnection, states, got, connect: () => core.connect(token) }
 }
 
-/** a @stomp/stompjs client of one user, collecting what its subscriptions receive */
-function stompClient(token: string, heartbeat = 0) {
+/**
+ * A @stomp/stompjs client of one user, collecting what its subscriptions receive. `beatEvery`: how
+ * often it promises to write; it does not watch the server's beats, so only the mock's enforcement
+ * is under test.
+ */
+function stompClient(token: string, beatEvery = 0) {
   const got: Record<string, IMessage[]> = { [CHAT]: [], [STATUS]: [], [RECALL]: [] }
   let connected: IFrame | null = null
   const client = new Client({
     webSocketFactory: () => new WebSocket(wsUrl()),
     connectHeaders: { login: token, passcode: token },
     reconnectDelay: 0,
-    heartbeatIncoming: heartbeat,
-    heartbeatOutgoing: heartbeat,
+    heartbeatIncoming: 0,
+    heartbeatOutgoing: beatEvery,
     debug: () => {},
     onConnect: (frame) => {
       connected = frame
