@@ -20,6 +20,15 @@ export interface DeviceProfile {
   payment: 'success' | 'cancel' | 'fail' | 'unconfirmed'
   /** face verification result code reported to the app */
   faceCode: number
+  /** false: the face plug-in reports itself not ready (initSDKByJs status false) */
+  faceReady: boolean
+  /**
+   * how the face result comes back: 'callback' through verifyByJs's success; 'deepLink' as on a phone
+   * that hands the verification to another app: the app goes to the background, the platform stores
+   * the certify id under "certify_id", sets the launch argument "qelvo://auth/result" and brings the
+   * app back to the foreground, and the callback never comes
+   */
+  faceDelivery: 'callback' | 'deepLink'
   /** carrier one-click login: number available on this SIM */
   carrierNumber: boolean
   /**
@@ -39,6 +48,11 @@ export interface DeviceProfile {
   /** permission plug-in missing altogether */
   permissionPluginMissing: boolean
   push: 'ok' | 'noRegistrationId' | 'fail'
+  /**
+   * the web captcha stub in the captcha pages: the user passes, fails, the widget reports an error,
+   * the user closes it, or the vendor script does not load at all
+   */
+  aliyunCaptcha: 'pass' | 'fail' | 'error' | 'close' | 'noload'
   install: 'success' | 'fail'
 }
 
@@ -49,6 +63,8 @@ export const DEFAULT_PROFILE: DeviceProfile = {
   captcha: 'pass',
   payment: 'success',
   faceCode: 1000,
+  faceReady: true,
+  faceDelivery: 'callback',
   carrierNumber: true,
   carrierMaskedNumber: '138****8000',
   alipayAuth: 'success',
@@ -58,6 +74,7 @@ export const DEFAULT_PROFILE: DeviceProfile = {
   deniedPermissions: [],
   permissionPluginMissing: false,
   push: 'ok',
+  aliyunCaptcha: 'pass',
   install: 'success',
 }
 
