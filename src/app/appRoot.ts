@@ -15,11 +15,12 @@ import type { BadgeAdd, BadgeRefresh, NotificationSender } from '@/config/websoc
 import { NETWORK_STATUS_NONE, NETWORK_STATUS_UNKNOWN, type NetworkStatus } from '@/utils/networkStatus'
 import type { PrivacyManager } from '@/utils/privacyManager'
 import { platformNeedsPrivacyCheck } from '@/utils/privacyManager'
+import { HOME_PAGE } from '@/pages'
+import { pageUrl, type PageUrl } from './pageUrl'
 
-export const HOME_PAGE = '/pages/index/index'
-export const NO_NETWORK_PAGE = '/pages/index/networkError/noNetwork'
+export const NO_NETWORK_PAGE = pageUrl('pages/index/networkError/noNetwork')
 export const AUTH_RESULT_LINK = 'qelvo://auth/result'
-export const AUTH_IDENTITY_PAGE = '/pages/userPages/setting/authIdentity?callback=1'
+export const AUTH_IDENTITY_PAGE = pageUrl('pages/userPages/setting/authIdentity', { callback: 1 })
 export const NUMBER_AUTH_PLUGIN = 'AliCloud-NirvanaPns'
 
 export const STARTUP_TIMINGS = {
@@ -44,8 +45,8 @@ export interface OfflineMessage {
 export interface AppRootRouter {
   /** route of the page the platform opens first, without leading "/" */
   readonly entryPage: string
-  navigateTo(url: string): Promise<NavigationResult>
-  redirectTo(url: string): Promise<NavigationResult>
+  navigateTo(url: PageUrl): Promise<NavigationResult>
+  redirectTo(url: PageUrl): Promise<NavigationResult>
   getCurrentPages(): PageInstance[]
   settled(until?: (pages: PageInstance[]) => boolean): Promise<void>
 }
@@ -414,7 +415,7 @@ export class AppRoot {
     this.disconnectWebSocket()
     this.resetWebSocket()
     const top = this.deps.router.getCurrentPages().at(-1)
-    if (!top || '/' + top.route !== HOME_PAGE) void this.deps.router.redirectTo(HOME_PAGE)
+    if (!top || top.route !== HOME_PAGE) void this.deps.router.redirectTo(pageUrl(HOME_PAGE))
   }
 
   /**

@@ -1,12 +1,10 @@
 // Start-up: builds the one app root over the app's real services and hands its hooks to the app
 // lifecycle. App.vue calls setupAppLifecycle() once, before the first navigation, so the guard the
 // root installs at launch also sees an address opened from outside.
-import { onAppHide, onAppShow, onAppUnload, onLaunch } from '@/platform/app'
 import { events } from '@/platform/events'
 import { platformNetwork } from '@/platform/network'
 import { requireNativePlugin, setPrivacyConsentCheck } from '@/platform/native/loader'
 import type { NumberAuthPlugin } from '@/platform/native/numberAuth'
-import { router } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { userApi } from '@/api/userApi'
@@ -23,13 +21,17 @@ import { useTabBarStore } from '@/stores/tabBar'
 import { detectNetworkStatus, getNetworkStatus } from '@/utils/networkStatus'
 import { privacyManager } from '@/utils/privacyManager'
 import { installRouteGuard } from '@/utils/router-interception'
+import { setAppRouteCheck } from '@/utils/appLinks'
+import { isPagePath } from '@/pages'
 import { AppRoot, NUMBER_AUTH_PLUGIN, type AppRootDeps } from './appRoot'
+import { pageUrl } from './pageUrl'
+import { onAppHide, onAppShow, onAppUnload, onLaunch, router } from './router'
 
 /** The app's own services, as the root uses them. */
 export function appRootDeps(): AppRootDeps {
   return {
     router,
-    installRouteGuard: () => installRouteGuard(router),
+    installRouteGuard: () => installRouteGuard(router, pageUrl('pages/userPages/login/login')),
     events,
     system,
     storage,
@@ -68,6 +70,8 @@ export function setupAppLifecycle(deps: AppRootDeps = appRootDeps()): AppRoot {
   appRoot = root
   // The consent-bound native plug-ins (push, carrier login, Alipay) ask this before loading.
   setPrivacyConsentCheck(() => deps.privacy.isPrivacyAgreed())
+  // Links in server markup may lead to pages of the table, and to nothing else of the app.
+  setAppRouteCheck(isPagePath)
   onLaunch(() => root.onLaunch())
   onAppShow(() => root.onShow())
   onAppHide(() => root.onHide())

@@ -1,7 +1,7 @@
 // App lifecycle: launch once, foreground and background following the document's visibility, unload
 // when the document goes away. The app's handlers run before the page's: on foreground the app shows
-// and then the top page shows; on background the app hides and then the top page hides.
-import { router as appRouter } from './router'
+// and then the top page shows; on background the app hides and then the top page hides. The app's one
+// lifecycle is bound to its router in the app layer (`@/app/router`).
 import { readLaunchTarget, startRouter } from './router/history'
 import type { StackRouter } from './router/stack'
 import type { PageQuery } from './router/types'
@@ -80,12 +80,3 @@ export function createAppLifecycle(router: StackRouter): AppLifecycle {
     },
   }
 }
-
-const app = createAppLifecycle(appRouter)
-
-export const onLaunch = app.onLaunch
-export const onAppShow = app.onAppShow
-export const onAppHide = app.onAppHide
-export const onAppUnload = app.onAppUnload
-/** Called once by the app root after its handlers are registered. */
-export const startApp = app.start

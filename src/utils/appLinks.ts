@@ -1,9 +1,19 @@
 // Where a link from the server or a user may lead: http(s) addresses without credentials, or pages
 // of the app's page table. Kept apart from the sanitizer, so that code which only checks a link does
 // not load DOMPurify.
-import { PAGE_TABLE } from '@/pages'
+//
+// Which paths are pages is the app's to say: start-up hands in the check over the page table
+// (setAppRouteCheck). Until then no app address counts as a page, so a link is never let through on
+// a guess.
 
-const APP_ROUTES = new Set(PAGE_TABLE.map((p) => '/' + p.path))
+/** Whether a path (no leading "/", no query) is a page of the app. */
+export type AppRouteCheck = (path: string) => boolean
+
+let isPage: AppRouteCheck = () => false
+
+export function setAppRouteCheck(check: AppRouteCheck): void {
+  isPage = check
+}
 
 export function isHttpUrl(value: string): boolean {
   try {
@@ -18,7 +28,7 @@ export function isHttpUrl(value: string): boolean {
 export function isAppRoute(value: string): boolean {
   if (!value.startsWith('/')) return false
   const path = value.split(/[?#]/, 1)[0]
-  return APP_ROUTES.has(path)
+  return isPage(path.slice(1))
 }
 
 export function isAllowedLink(value: string): boolean {

@@ -3,9 +3,8 @@ import type { NavigationInterceptor, NavigationKind, Router } from '@/platform/r
 
 const login = vi.hoisted(() => ({ signedIn: false }))
 vi.mock('@/config/user/UserOprations', () => ({ isLoggedIn: () => login.signedIn }))
-vi.mock('@/platform/router', () => ({ router: {} }))
 
-import { installRouteGuard, isNavigationAllowed, routeWhitelist } from './router-interception'
+import { installRouteGuard, isNavigationAllowed, LOGIN_PAGE, routeWhitelist } from './router-interception'
 
 function fakeRouter() {
   const hooks = new Map<NavigationKind, NavigationInterceptor>()
@@ -53,7 +52,7 @@ describe('navigation guard', () => {
     'a refused %s is cancelled and the login page opens on top instead',
     async (kind) => {
       const { r, spy, hooks } = fakeRouter()
-      installRouteGuard(r)
+      installRouteGuard(r, LOGIN_PAGE)
       expect(hooks.get(kind)!.invoke({ url: '/pages/setting/setting?x=secret' })).toBe(false)
       await Promise.resolve()
       expect(spy.navigateTo).toHaveBeenCalledWith('/pages/userPages/login/login')
@@ -63,9 +62,15 @@ describe('navigation guard', () => {
     },
   )
 
+  it('refuses to be installed with a login page other than the whitelisted one', () => {
+    const { r, spy } = fakeRouter()
+    expect(() => installRouteGuard(r, '/pages/userPages/loginPwd')).toThrow()
+    expect(spy.addInterceptor).not.toHaveBeenCalled()
+  })
+
   it('does not touch navigation it allows', async () => {
     const { r, spy, hooks } = fakeRouter()
-    installRouteGuard(r)
+    installRouteGuard(r, LOGIN_PAGE)
     expect(hooks.get('navigateTo')!.invoke({ url: '/pages/index/index' })).toBeUndefined()
     await Promise.resolve()
     expect(spy.navigateTo).not.toHaveBeenCalled()

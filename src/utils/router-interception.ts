@@ -1,6 +1,5 @@
 // The navigation guard: guests may open only the whitelisted pages; any other opening is cancelled
 // and the default login page is opened on top instead. Going back is not guarded.
-import { router as appRouter } from '@/platform/router'
 import type { NavigationKind, Router } from '@/platform/router/types'
 import { isLoggedIn } from '@/config/user/UserOprations'
 
@@ -43,8 +42,13 @@ export function isNavigationAllowed(url: string): boolean {
   return isWhitelisted(path) || isLoggedIn()
 }
 
-/** Installs the guard on the four opening operations. Safe to call more than once. */
-export function installRouteGuard(r: Router = appRouter): void {
+/**
+ * Installs the guard on the four opening operations. Safe to call more than once. `loginPage` is the
+ * address of LOGIN_PAGE as the router takes it (the app builds it from its page table).
+ */
+export function installRouteGuard<Url extends string>(r: Router<Url>, loginPage: Url): void {
+  // the login page must be the whitelisted one, or a guest would be sent round in circles
+  if (routePath(loginPage) !== LOGIN_PAGE) throw new Error(`login page ${routePath(loginPage)} is not ${LOGIN_PAGE}`)
   for (const kind of GUARDED) {
     r.addInterceptor(kind, {
       invoke({ url }) {
@@ -53,7 +57,7 @@ export function installRouteGuard(r: Router = appRouter): void {
         // Open the login page once the refused navigation has been cancelled, so the framework is
         // not asked to start a navigation from inside the check of another one. The login page is
         // whitelisted, so this opening passes the guard.
-        void Promise.resolve().then(() => r.navigateTo(LOGIN_PAGE))
+        void Promise.resolve().then(() => r.navigateTo(loginPage))
         return false
       },
     })

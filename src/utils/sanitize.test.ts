@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { isAllowedLink, sanitizeHtml } from './sanitize'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { isAllowedLink, sanitizeHtml, setAppRouteCheck } from './sanitize'
+
+const PAGES = new Set(['pages/index/index', 'pages/setting/aboutUs'])
+beforeEach(() => setAppRouteCheck((path) => PAGES.has(path)))
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -39,5 +42,12 @@ describe('sanitizeHtml', () => {
     ['vbscript:x', false],
   ])('isAllowedLink(%s) = %s', (v, ok) => {
     expect(isAllowedLink(v)).toBe(ok)
+  })
+
+  it('lets no app address through until the app has said which paths are pages', async () => {
+    vi.resetModules()
+    const fresh = await import('./appLinks')
+    expect(fresh.isAllowedLink('/pages/index/index')).toBe(false)
+    expect(fresh.isAllowedLink('https://a.example/x')).toBe(true)
   })
 })

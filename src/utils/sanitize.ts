@@ -1,11 +1,12 @@
 // The one place where markup from the server or a user becomes HTML. Everything shown with v-html
 // goes through sanitizeHtml: a small allow-list of text and layout tags, no script, no event
-// attributes, no styles, and links only to http(s) addresses or pages of the app.
+// attributes, no styles, and links only to http(s) addresses or pages of the app (the app's pages as
+// start-up declares them, see appLinks).
 import DOMPurify from 'dompurify'
 import { isAllowedLink, isHttpUrl } from './appLinks'
 
 // The link rules live apart from DOMPurify, so that code which only checks a link does not load it.
-export { isAllowedLink, isAppRoute } from './appLinks'
+export { isAllowedLink, isAppRoute, setAppRouteCheck } from './appLinks'
 
 const ALLOWED_TAGS = [
   'p', 'br', 'hr', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'small', 'sub', 'sup', 'mark',

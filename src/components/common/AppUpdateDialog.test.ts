@@ -12,7 +12,7 @@ const h = vi.hoisted(() => ({
 }))
 
 vi.mock('@/platform/system', () => ({ system: { getSystemInfo: () => ({ platform: h.platform, appVersion: '1.0.28' }) } }))
-vi.mock('@/platform/router', () => ({ router: { navigateTo: vi.fn() } }))
+vi.mock('@/app/router', () => ({ router: { navigateTo: vi.fn() } }))
 vi.mock('@/platform/native/appRuntime', () => ({ appRuntime: { installPackage: h.install, restart: h.restart, openURL: h.openURL } }))
 vi.mock('@/platform/transport', () => ({
   transport: {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 const h = vi.hoisted(() => ({ navigateTo: vi.fn(async () => ({ ok: true })) }))
-vi.mock('@/platform/router', () => ({ router: { navigateTo: h.navigateTo } }))
+vi.mock('@/app/router', () => ({ router: { navigateTo: h.navigateTo } }))
 
 import AuthModal from './AuthModal.vue'
 import LoginModal from './LoginModal.vue'

@@ -3,7 +3,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import NavBar from './NavBar.vue'
 
 const { navigateBack } = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve({ ok: true as const })) }))
-vi.mock('@/platform/router', () => ({ router: { navigateBack } }))
+vi.mock('@/app/router', () => ({ router: { navigateBack } }))
 
 // Vant's nav bar measures itself on a timer; unmount each bar before the test environment goes away.
 enableAutoUnmount(afterEach)

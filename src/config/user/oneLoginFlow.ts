@@ -23,6 +23,8 @@ import type { AlipayAccessToken, AlipayAuthInfo, AlipayUserInfoReply } from '@/c
 import type { WechatUser } from '@/config/user/wxLogin'
 import { tokenPairOf } from '@/config/user/signinReply'
 import type { StatusBarForeground } from '@/platform/system'
+import { pageUrl, type PageUrl } from '@/app/pageUrl'
+import { HOME_PAGE } from '@/pages'
 
 export const ONE_LOGIN_CODES = {
   envAvailable: '600000',
@@ -38,14 +40,14 @@ export const ONE_LOGIN_WATCHDOG_MS = 5000
 export const ONE_LOGIN_TOKEN_TIMEOUT_MS = 5000
 /** check type of the environment check: one-click login */
 export const ENV_CHECK_TYPE = 2
-export const PHONE_SCREEN = '/pages/userPages/loginPhone'
-export const ONE_LOGIN_HOME = '/pages/index/index?tab=0'
+export const PHONE_SCREEN = pageUrl('pages/userPages/loginPhone')
+export const ONE_LOGIN_HOME = pageUrl(HOME_PAGE, { tab: 0 })
 
 export interface OneLoginDeps {
   /** the plug-in, or undefined when it cannot be loaded */
   loadPlugin(): NumberAuthPlugin | undefined
   isPrivacyAgreed(): boolean
-  redirectTo(url: string): Promise<unknown>
+  redirectTo(url: PageUrl): Promise<unknown>
   showLoading(title: string): void
   hideLoading(): void
   nativeToast(text: string): unknown

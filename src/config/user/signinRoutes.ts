@@ -1,19 +1,24 @@
 // Addresses the sign-in screens go to, and the agreement links they share.
 import { settings } from '@/config/settings'
-import { router } from '@/platform/router'
+import { router } from '@/app/router'
+import { pageUrl, type PageUrl } from '@/app/pageUrl'
+import { HOME_PAGE } from '@/pages'
 import { AGREEMENT_PATHS } from '@/config/user/ui-config'
 
 /** The home container on its first tab: where every sign-in ends. */
-export const HOME_FIRST_TAB = '/pages/index/index?tab=0'
+export const HOME_FIRST_TAB = pageUrl(HOME_PAGE, { tab: 0 })
 /** The password sign-in replaces its page with the home container without a tab. */
-export const HOME = '/pages/index/index'
+export const HOME = pageUrl(HOME_PAGE)
 /** Every sign-in relaunches the home container this long after it succeeded. */
 export const RELAUNCH_DELAY_MS = 500
 
-export const LOGIN_PHONE_PAGE = '/pages/userPages/loginPhone'
-export const LOGIN_PWD_PAGE = '/pages/userPages/loginPwd'
-export const VERIFICATION_CODE_PAGE = '/pages/userPages/verificationCode'
-export const WEB_VIEW_PAGE = '/pages/browse/browseWebView'
+export const LOGIN_PHONE_PAGE = pageUrl('pages/userPages/loginPhone')
+export const LOGIN_PWD_PAGE = pageUrl('pages/userPages/loginPwd')
+
+/** The code screen for a number the code was just sent to. */
+export function verificationCodeUrl(phone: string, countryCode: string): PageUrl {
+  return pageUrl('pages/userPages/verificationCode', { phone, countryCode })
+}
 
 export type AgreementKind = keyof typeof AGREEMENT_PATHS
 
@@ -23,7 +28,7 @@ export function agreementUrl(kind: AgreementKind): string {
 
 /** Opens an agreement in the in-app browser. */
 export function openAgreement(kind: AgreementKind): void {
-  void router.navigateTo(`${WEB_VIEW_PAGE}?url=${encodeURIComponent(agreementUrl(kind))}`)
+  void router.navigateTo(pageUrl('pages/browse/browseWebView', { url: agreementUrl(kind) }))
 }
 
 /**

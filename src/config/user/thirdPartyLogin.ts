@@ -4,7 +4,9 @@ import { addUser, type UserInfo } from '@/config/user/UserOprations'
 import { signinSettings } from '@/config/signinSettings'
 import { feedback } from '@/platform/feedback'
 import { events } from '@/platform/events'
-import { router } from '@/platform/router'
+import { router } from '@/app/router'
+import { pageUrl, type PageUrl } from '@/app/pageUrl'
+import type { PagePath } from '@/pages'
 import { thirdPartyAuthApi, type ThirdPartyPlatform } from '@/api/thirdPartyAuthApi'
 import { wechatAuthorize } from './wxLogin'
 import { alipayAuthorize, getAlipayAccessToken, getAlipayAuthInfo, getAlipayUserInfo } from './aliLogin'
@@ -39,7 +41,7 @@ export interface ThirdPartyLoginResult {
   error?: string
 }
 
-export const BIND_PHONE_PAGE = '/pages/userPages/bindPhone/bindPhone'
+export const BIND_PHONE_PAGE = 'pages/userPages/bindPhone/bindPhone' satisfies PagePath
 /** The bind screen's one query key: the id of the in-memory handoff of its details. */
 export const BIND_HANDOFF_KEY = 'handoff'
 
@@ -151,8 +153,8 @@ export async function alipayLoginOrBind(): Promise<ThirdPartyLoginResult> {
  * The bind screen's address. The details (the tempToken among them) go through the in-memory handoff,
  * not the query, so they never reach the address bar or the history.
  */
-export function bindPhoneUrl(info: ThirdPartyBindInfo): string {
-  return `${BIND_PHONE_PAGE}?${BIND_HANDOFF_KEY}=${encodeURIComponent(stashBindInfo(info))}`
+export function bindPhoneUrl(info: ThirdPartyBindInfo): PageUrl {
+  return pageUrl(BIND_PHONE_PAGE, { [BIND_HANDOFF_KEY]: stashBindInfo(info) })
 }
 
 export function handleThirdPartyLoginResult(result: ThirdPartyLoginResult, label: '微信' | '支付宝'): void {

@@ -16,7 +16,7 @@ const h = vi.hoisted(() => ({
   openURL: vi.fn(() => true),
   toast: vi.fn(),
 }))
-vi.mock('@/platform/router', () => ({ router: h.router }))
+vi.mock('@/app/router', () => ({ router: h.router }))
 vi.mock('@/platform/router/lifecycle', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => (h.load = fn),
   onShow: (fn: () => void) => (h.show = fn),

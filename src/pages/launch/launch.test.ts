@@ -8,7 +8,7 @@ const h = vi.hoisted(() => ({
   },
   page: { show: [] as Array<() => void>, hide: [] as Array<() => void> },
 }))
-vi.mock('@/platform/router', () => ({ router: h.router }))
+vi.mock('@/app/router', () => ({ router: h.router }))
 vi.mock('@/platform/router/lifecycle', () => ({
   onBackPress: vi.fn(),
   onShow: (fn: () => void) => h.page.show.push(fn),

@@ -78,7 +78,7 @@ export interface RouterExec {
   backPressCancels(from: BackPressOptions['from']): boolean
 }
 
-export interface StackRouter extends Router {
+export interface StackRouter<Url extends string = string> extends Router<Url> {
   /** live pages, bottom first (reactive: the view renders from it) */
   readonly pages: readonly PageRecord[]
   readonly entryPage: string
@@ -106,7 +106,7 @@ export interface StackRouter extends Router {
 }
 
 export interface RouterOptions {
-  /** the page opened by the platform at start; default "pages/launch/launch" */
+  /** the page opened by the platform at start; default the table's first row */
   entryPage?: string
 }
 
@@ -146,9 +146,14 @@ function callSafely(fn: (() => void) | undefined, what: string): void {
   }
 }
 
-export function createRouter(table: readonly PageEntry[], options: RouterOptions = {}): StackRouter {
+/**
+ * A router over a page table. `Url` is the type of the addresses its callers may open (plain texts
+ * unless the creator narrows it); whatever the type says, an address is opened only when its path is a
+ * row of the table.
+ */
+export function createRouter<Url extends string = string>(table: readonly PageEntry[], options: RouterOptions = {}): StackRouter<Url> {
   const entries = new Map(table.map((e) => [e.path, e]))
-  const entryPage = options.entryPage ?? 'pages/launch/launch'
+  const entryPage = options.entryPage ?? table[0]?.path ?? ''
   const pages = shallowReactive<PageRecord[]>([])
   const interceptors = new Map<NavigationKind, NavigationInterceptor[]>()
   let nextId = 1
@@ -425,7 +430,7 @@ export function createRouter(table: readonly PageEntry[], options: RouterOptions
     else if (e) runHooks(rec, 'pageScroll', e)
   }
 
-  const router: StackRouter = {
+  const router: StackRouter<Url> = {
     get pages() {
       return pages
     },

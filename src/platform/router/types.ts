@@ -8,10 +8,10 @@ export interface PageAnimation {
   duration?: number
 }
 
-/** One row of the page table. */
-export interface PageEntry {
+/** One row of the page table, as the table writes it. */
+export interface PageRow<Path extends string = string> {
   /** path without a leading "/", also the page's route */
-  path: string
+  path: Path
   /** navigation-bar title; may be empty */
   title: string
   navigationBar: NavigationBarKind
@@ -23,6 +23,10 @@ export interface PageEntry {
   swipeBack?: boolean
   /** false: the page itself does not scroll and shows no scroll indicator; default true */
   scroll?: boolean
+}
+
+/** A row of the page table with the loader of its page component: what the framework registers. */
+export interface PageEntry<Path extends string = string> extends PageRow<Path> {
   load: () => Promise<{ default: Component }>
 }
 
@@ -43,8 +47,13 @@ export interface PageInstance {
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 
-export interface NavigateOptions {
-  url: string
+/**
+ * Navigation addresses are typed by whoever creates the router: the app's router takes only addresses
+ * built from its page table, a router made for a test takes plain texts. An address from outside (the
+ * address bar, a link) is still checked against the table when it is opened.
+ */
+export interface NavigateOptions<Url extends string = string> {
+  url: Url
   success?: () => void
   fail?: (err: { errMsg: string }) => void
   complete?: () => void
@@ -77,12 +86,13 @@ export interface PageScrollEvent {
  * Hook on one of the four opening operations. `invoke` sees the target and returns false to cancel,
  * or a replacement url, or nothing to let it through unchanged.
  */
-export interface NavigationInterceptor {
-  invoke: (args: { url: string }) => boolean | void | string
+export interface NavigationInterceptor<Url extends string = string> {
+  invoke: (args: { url: string }) => boolean | void | Url
 }
 
 /**
- * The screen framework as screens and services use it (module `@/platform/router`):
+ * The screen framework as screens and services use it (the app's one router is `router` of
+ * `@/app/router`, made over the page table; `@/platform/router` gives the factory and these types):
  *
  *   router.navigateTo(url | NavigateOptions) → Promise<NavigationResult>   (open on top)
  *   router.redirectTo(...), router.reLaunch(...), router.switchTab(...)   (switchTab always fails:
@@ -97,13 +107,13 @@ export interface NavigationInterceptor {
  *
  * App lifecycle (`@/platform/app`): onLaunch(fn(launchOptions)), onAppShow(fn), onAppHide(fn), onAppUnload(fn)
  */
-export interface Router {
-  navigateTo(opts: string | NavigateOptions): Promise<NavigationResult>
-  redirectTo(opts: string | NavigateOptions): Promise<NavigationResult>
-  reLaunch(opts: string | NavigateOptions): Promise<NavigationResult>
-  switchTab(opts: string | NavigateOptions): Promise<NavigationResult>
+export interface Router<Url extends string = string> {
+  navigateTo(opts: Url | NavigateOptions<Url>): Promise<NavigationResult>
+  redirectTo(opts: Url | NavigateOptions<Url>): Promise<NavigationResult>
+  reLaunch(opts: Url | NavigateOptions<Url>): Promise<NavigationResult>
+  switchTab(opts: Url | NavigateOptions<Url>): Promise<NavigationResult>
   navigateBack(opts?: number | NavigateBackOptions): Promise<NavigationResult>
-  addInterceptor(kind: NavigationKind, interceptor: NavigationInterceptor): void
+  addInterceptor(kind: NavigationKind, interceptor: NavigationInterceptor<Url>): void
   removeInterceptor(kind: NavigationKind): void
   getCurrentPages(): PageInstance[]
 }
