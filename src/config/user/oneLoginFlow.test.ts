@@ -93,8 +93,8 @@ function setup(plugin: NumberAuthPlugin | undefined, patch: Partial<OneLoginDeps
     hideLoading: () => log.push('hideLoading'),
     nativeToast: (t) => log.push(`toast:${t}`),
     setStatusBarForeground: (c) => log.push(`statusBar:${c}`),
-    emit: (name, payload) => {
-      emitted.push([name, payload])
+    emit: (name, ...payload) => {
+      emitted.push([name, payload[0]])
     },
     buildLayout: () => ({ uiConfig: {}, widgets: [] }),
     getMobile: vi.fn(async () => ok('13800138000')),

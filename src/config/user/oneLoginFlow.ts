@@ -23,6 +23,7 @@ import type { AlipayAccessToken, AlipayAuthInfo, AlipayUserInfoReply } from '@/c
 import type { WechatUser } from '@/config/user/wxLogin'
 import { tokenPairOf } from '@/config/user/signinReply'
 import type { StatusBarForeground } from '@/platform/system'
+import type { EventBus } from '@/platform/events'
 import { pageUrl, type PageUrl } from '@/app/pageUrl'
 import { HOME_PAGE } from '@/pages'
 
@@ -52,7 +53,7 @@ export interface OneLoginDeps {
   hideLoading(): void
   nativeToast(text: string): unknown
   setStatusBarForeground(color: StatusBarForeground): void
-  emit(name: string, payload?: unknown): void
+  emit: EventBus['emit']
   buildLayout(): NumberAuthLayout
   getMobile(body: { token: string }): Promise<ApiResult<string>>
   loginByPhoneQuick(body: PhoneQuickLoginBody): Promise<ApiResult<TokenPair>>

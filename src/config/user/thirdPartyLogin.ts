@@ -160,7 +160,7 @@ export function bindPhoneUrl(info: ThirdPartyBindInfo): PageUrl {
 export function handleThirdPartyLoginResult(result: ThirdPartyLoginResult, label: '微信' | '支付宝'): void {
   if (result.success) {
     events.emit('loginStateChanged', true)
-    events.emit('user-info-updated', result.userInfo)
+    events.emit('user-info-updated', result.userInfo ?? null)
     void feedback.showToast({ title: `${label}登录成功`, icon: 'success' })
     setTimeout(() => void router.reLaunch(HOME_FIRST_TAB), RELAUNCH_DELAY_MS)
     return
