@@ -11,6 +11,7 @@ import type { NavigationResult, PageInstance } from '@/platform/router/types'
 import type { DeviceStorage } from '@/platform/storage'
 import type { PlatformSystem } from '@/platform/system'
 import type { JPushStatus } from '@/config/jpush/JPushManager'
+import { platformKey } from '@/config/storage/platform'
 import type { BadgeAdd, BadgeRefresh, NotificationSender } from '@/config/websocket/WebSocketTopicSubscriber'
 import { NETWORK_STATUS_NONE, NETWORK_STATUS_UNKNOWN, type NetworkStatus } from '@/utils/networkStatus'
 import type { PrivacyManager } from '@/utils/privacyManager'
@@ -242,7 +243,7 @@ export class AppRoot {
 
   getPlatformInfo(): void {
     try {
-      this.deps.storage.set('platform', this.deps.system.getSystemInfo().platform)
+      platformKey.set(this.deps.system.getSystemInfo().platform, this.deps.storage)
     } catch (e) {
       console.warn('[App] 读取平台信息失败:', e)
     }

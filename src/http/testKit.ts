@@ -7,7 +7,7 @@ import { createFakeTransport, jsonReply, type FakeTransport } from '@/platform/f
 import type { PlatformCrypto } from '@/platform/crypto'
 import type { DeviceStorage } from '@/platform/storage'
 import type { Transport, TransportReply, TransportRequest } from '@/platform/transport'
-import type { UserEntry, UserList } from '@/config/user/userList'
+import { writeUserList, type UserEntry, type UserList } from '@/config/user/userList'
 import { ApiSignature } from './apiSignature'
 import type { Clock } from './clock'
 import { Request } from './request'
@@ -47,7 +47,7 @@ export function entry(n: number, userInfo: UserEntry['userInfo'] = { id: n }): U
 }
 
 export function seedUsers(store: DeviceStorage, list: UserList): void {
-  store.set('userList', list)
+  writeUserList(store, list)
 }
 
 export function keyReply(data: Record<string, unknown> = {}) {

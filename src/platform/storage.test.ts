@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createStorage } from './storage'
+import { createStorage, defineStorageKey } from './storage'
 import { createMemoryStorage } from './fakes/storage'
 
 describe('device storage', () => {
@@ -82,5 +82,85 @@ describe('device storage', () => {
     } finally {
       if (desc) Object.defineProperty(globalThis, 'localStorage', desc)
     }
+  })
+})
+
+describe('storage keys', () => {
+  interface Draft {
+    title: string
+  }
+  const isDraftList = (v: unknown): v is Draft[] =>
+    Array.isArray(v) && v.every((d) => typeof d === 'object' && d !== null && typeof (d as Draft).title === 'string')
+
+  it('writes and reads back a value of its shape', () => {
+    const s = createMemoryStorage()
+    const drafts = defineStorageKey('drafts', isDraftList)
+    expect(drafts.set([{ title: 'a' }], s)).toBe(true)
+    expect(drafts.get(s)).toEqual([{ title: 'a' }])
+    drafts.remove(s)
+    expect(drafts.get(s)).toBeUndefined()
+    expect(s.keys()).toEqual([])
+  })
+
+  it.each([
+    ['another type', JSON.stringify('a text')],
+    ['a record in place of a list', JSON.stringify({ title: 'a' })],
+    ['a list with a wrong entry', JSON.stringify([{ title: 'a' }, { title: 1 }])],
+    ['unreadable text', '{oops'],
+  ])('reads %s as absent and logs it, leaving the entry alone', (_what, raw) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const s = createMemoryStorage({ drafts: raw })
+    expect(defineStorageKey('drafts', isDraftList).get(s)).toBeUndefined()
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('"drafts"'))
+    expect(s.backend.entries.get('drafts')).toBe(raw)
+  })
+
+  it('reads nothing stored, or a stored null, as absent without a warning', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const s = createMemoryStorage({ drafts: 'null' })
+    const drafts = defineStorageKey('drafts', isDraftList)
+    expect(drafts.get(s)).toBeUndefined()
+    expect(defineStorageKey('other', isDraftList).get(s)).toBeUndefined()
+    expect(warn).not.toHaveBeenCalled()
+  })
+
+  describe('kept as JSON text', () => {
+    const drafts = defineStorageKey('drafts', isDraftList, { jsonText: true })
+
+    it('stores the JSON text of the value and reads it back', () => {
+      const s = createMemoryStorage()
+      drafts.set([{ title: 'a' }], s)
+      expect(s.get('drafts')).toBe('[{"title":"a"}]')
+      expect(drafts.get(s)).toEqual([{ title: 'a' }])
+    })
+
+    it('also takes a value that was stored structured', () => {
+      const s = createMemoryStorage({ drafts: JSON.stringify([{ title: 'b' }]) })
+      expect(drafts.get(s)).toEqual([{ title: 'b' }])
+    })
+
+    it.each([
+      ['text that is not JSON', JSON.stringify('not json')],
+      ['JSON of another shape', JSON.stringify('{"title":"a"}')],
+    ])('reads %s as absent', (_what, raw) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      expect(drafts.get(createMemoryStorage({ drafts: raw }))).toBeUndefined()
+    })
+
+    it('reports a value that cannot become JSON as a failed write', () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const s = createMemoryStorage()
+      const cyclic: Draft & { self?: unknown } = { title: 'a' }
+      cyclic.self = cyclic
+      expect(drafts.set([cyclic], s)).toBe(false)
+      expect(s.keys()).toEqual([])
+    })
+  })
+
+  it('reports a failed write as false', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const s = createMemoryStorage()
+    s.backend.failWrites = true
+    expect(defineStorageKey('drafts', isDraftList).set([], s)).toBe(false)
   })
 })

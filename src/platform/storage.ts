@@ -89,3 +89,65 @@ export function createStorage(backend: Storage | undefined = defaultBackend()): 
 }
 
 export const storage: DeviceStorage = createStorage()
+
+/**
+ * One stored key with its shape: what the app's modules read and write instead of a bare key text.
+ * A stored value of another shape reads as absent (and is logged), like an unreadable one.
+ */
+export interface StorageKey<T, K extends string = string> {
+  readonly key: K
+  /** the stored value, or undefined when it is absent, unreadable or of another shape */
+  get(store?: Pick<DeviceStorage, 'get'>): T | undefined
+  /** false when the write failed */
+  set(value: T, store?: Pick<DeviceStorage, 'set'>): boolean
+  remove(store?: Pick<DeviceStorage, 'remove'>): void
+}
+
+export interface StorageKeyOptions {
+  /**
+   * The value is kept as its JSON text (a string entry holding JSON), as some keys are specified;
+   * a reader also takes a value stored structured.
+   */
+  jsonText?: boolean
+}
+
+/** Defines a key: `export const lastCheckDate = defineStorageKey('lastCheckDate', isString)`. */
+export function defineStorageKey<T, K extends string = string>(
+  key: K,
+  isShape: (value: unknown) => value is T,
+  options: StorageKeyOptions = {},
+): StorageKey<T, K> {
+  const decode = (raw: unknown): unknown => {
+    if (!options.jsonText || typeof raw !== 'string') return raw
+    try {
+      return JSON.parse(raw)
+    } catch {
+      return undefined
+    }
+  }
+  return {
+    key,
+    get(store = storage) {
+      const raw = store.get<unknown>(key)
+      if (raw === undefined || raw === null) return undefined
+      const value = decode(raw)
+      if (value !== undefined && isShape(value)) return value
+      console.warn(`[Storage] entry "${key}" is not of its expected shape; treated as absent`)
+      return undefined
+    },
+    set(value, store = storage) {
+      if (!options.jsonText) return store.set(key, value)
+      let text: string
+      try {
+        text = JSON.stringify(value)
+      } catch (e) {
+        console.warn(`[Storage] write of "${key}" failed:`, e)
+        return false
+      }
+      return store.set(key, text)
+    },
+    remove(store = storage) {
+      store.remove(key)
+    },
+  }
+}

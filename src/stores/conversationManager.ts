@@ -5,9 +5,9 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { chatApi, type ConversationInfo } from '@/api/chatApi'
 import { isLoggedIn } from '@/config/user/UserOprations'
-import { storage } from '@/platform/storage'
+import { conversationCacheKey } from '@/config/storage/conversationCache'
 
-export const CONVERSATION_CACHE_KEY = 'conversation_manager_cache'
+export const CONVERSATION_CACHE_KEY = conversationCacheKey.key
 /** a cache younger than this needs no reload */
 export const CACHE_FRESH_MS = 300000
 /** a full update younger than this needs no reload */
@@ -29,15 +29,12 @@ export const useConversationManager = defineStore('conversationManager', () => {
   const pendingUpdates = new Set<string>()
 
   function saveCache(): void {
-    storage.set(
-      CONVERSATION_CACHE_KEY,
-      JSON.stringify({
-        conversations: conversations.value,
-        lastUpdateTime: lastUpdateTime.value,
-        totalUnreadCount: totalUnreadCount.value,
-        lastFullUpdateTime: lastFullUpdateTime.value,
-      }),
-    )
+    conversationCacheKey.set({
+      conversations: conversations.value,
+      lastUpdateTime: lastUpdateTime.value,
+      totalUnreadCount: totalUnreadCount.value,
+      lastFullUpdateTime: lastFullUpdateTime.value,
+    })
   }
 
   function clearCache(): void {
@@ -47,7 +44,7 @@ export const useConversationManager = defineStore('conversationManager', () => {
     lastFullUpdateTime.value = 0
     isInitialized.value = false
     pendingUpdates.clear()
-    storage.remove(CONVERSATION_CACHE_KEY)
+    conversationCacheKey.remove()
   }
 
   async function loadFromServer(): Promise<boolean> {

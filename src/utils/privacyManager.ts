@@ -4,8 +4,9 @@
 // once, in registration order, at the moment of agreement. Other systems need no consent.
 import { storage as defaultStorage, type DeviceStorage } from '@/platform/storage'
 import { system as defaultSystem, type PlatformSystem } from '@/platform/system'
+import { privacyAgreedKey, readPrivacyAgreed } from '@/config/storage/privacyAgreed'
 
-export const PRIVACY_AGREED_KEY = 'privacy_agreed'
+export const PRIVACY_AGREED_KEY = privacyAgreedKey.key
 
 type Listener = () => void
 
@@ -54,8 +55,7 @@ export class PrivacyManager {
       return
     }
     try {
-      const v = this.deps.storage.get<unknown>(PRIVACY_AGREED_KEY)
-      this.privacyAgreed = v === true || v === 'true'
+      this.privacyAgreed = readPrivacyAgreed(this.deps.storage)
     } catch {
       this.privacyAgreed = false
     }
@@ -92,7 +92,7 @@ export class PrivacyManager {
       return
     }
     this.privacyAgreed = true
-    if (this._needsPrivacyCheck()) this.deps.storage.set(PRIVACY_AGREED_KEY, true)
+    if (this._needsPrivacyCheck()) privacyAgreedKey.set(true, this.deps.storage)
     console.log('[隐私合规] 用户同意隐私协议')
 
     // Take the lists first: a callback that registers more work while we run must not be lost,
@@ -113,7 +113,7 @@ export class PrivacyManager {
 
   disagreePrivacy(): void {
     this.privacyAgreed = false
-    if (this._needsPrivacyCheck()) this.deps.storage.set(PRIVACY_AGREED_KEY, false)
+    if (this._needsPrivacyCheck()) privacyAgreedKey.set(false, this.deps.storage)
     this.sdkInitCallbacks = []
     console.log('[隐私合规] 用户拒绝隐私协议')
   }

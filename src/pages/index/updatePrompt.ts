@@ -5,12 +5,10 @@
 // forcing it at every show would only hold the app at a dialog the user cannot get past.
 import { nextTick } from 'vue'
 import { feedback } from '@/platform/feedback'
-import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { isHttpsLink, isNewerVersion, isPackageLink, type AppUpdateOptions } from '@/components/common/appUpdate'
 import { checkAppUpdate } from '@/api/appUpdateApi'
-
-export const LAST_CHECK_DATE_KEY = 'lastCheckDate'
+import { lastCheckDateKey } from '@/config/storage/lastCheckDate'
 
 /** today's local date in the platform's locale format; only equality matters */
 export function todayText(now: Date = new Date()): string {
@@ -46,7 +44,7 @@ export async function runUpdatePrompt(open: (opts: Partial<AppUpdateOptions>) =>
     const versionName = data.versionName === undefined || data.versionName === null ? '' : String(data.versionName)
     const force = data.force === true && canFollowUpdateLink(updateLink, versionName, info.platform, info.appVersion)
     const today = todayText()
-    if (!force && storage.get<string>(LAST_CHECK_DATE_KEY) === today) return false
+    if (!force && lastCheckDateKey.get() === today) return false
     await nextTick()
     await open({
       describe: typeof data.description === 'string' ? data.description : '',
@@ -54,7 +52,7 @@ export async function runUpdatePrompt(open: (opts: Partial<AppUpdateOptions>) =>
       force,
       versionName,
     })
-    storage.set(LAST_CHECK_DATE_KEY, today)
+    lastCheckDateKey.set(today)
     return true
   } catch (e) {
     console.error('[App] 检查更新失败:', e)

@@ -1,0 +1,30 @@
+// The device-storage keys of the app shell and the screens, one module each. The account list lives
+// with the account functions (config/user/userList), the push manager's keys with the push manager
+// (config/jpush/storage). A new key gets its own module here, in three lines:
+//   export const fooKey = defineStorageKey('foo', isFooShape)
+// and its entry in STORAGE_KEYS.
+import { USER_LIST_KEY } from '@/config/user/userList'
+import { certifyIdKey } from './certifyId'
+import { conversationCacheKey } from './conversationCache'
+import { currentTabKey } from './currentTab'
+import { lastCheckDateKey } from './lastCheckDate'
+import { launchedKey } from './launched'
+import { needRefreshMessageDataKey } from './needRefreshMessageData'
+import { platformKey } from './platform'
+import { privacyAgreedKey } from './privacyAgreed'
+import { searchHistoryKey } from './searchHistory'
+
+export const STORAGE_KEYS = [
+  USER_LIST_KEY,
+  privacyAgreedKey.key,
+  platformKey.key,
+  launchedKey.key,
+  currentTabKey.key,
+  lastCheckDateKey.key,
+  certifyIdKey.key,
+  searchHistoryKey.key,
+  conversationCacheKey.key,
+  needRefreshMessageDataKey.key,
+] as const
+
+export type StorageKeyName = (typeof STORAGE_KEYS)[number]
