@@ -62,6 +62,17 @@ describe('launch page', () => {
     expect(h.router.reLaunch).toHaveBeenCalledWith('/pages/index/index?tab=0')
   })
 
+  it('a "navigate" to an address that is no page of the table shows nothing and opens nothing', async () => {
+    localStorage.setItem('launched', JSON.stringify('1'))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const w = mountShown()
+    events.emit('navigate', { url: 'https://evil.example/pages/index/index', info: '登录成功' })
+    await flushPromises()
+    expect(w.find('[data-testid="launch-success"]').exists()).toBe(false)
+    vi.advanceTimersByTime(500)
+    expect(h.router.reLaunch).not.toHaveBeenCalled()
+  })
+
   it('a "navigate" just before the home redirect still relaunches after the page is replaced', async () => {
     localStorage.setItem('launched', JSON.stringify('1'))
     const w = mountShown()

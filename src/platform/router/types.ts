@@ -105,7 +105,8 @@ export interface NavigationInterceptor<Url extends string = string> {
  *   onLoad(fn(query: PageQuery)), onShow(fn), onHide(fn), onUnload(fn), onBackPress(fn → boolean),
  *   onReachBottom(fn), onPageScroll(fn({ scrollTop })), usePage() → PageInstance
  *
- * App lifecycle (`@/platform/app`): onLaunch(fn(launchOptions)), onAppShow(fn), onAppHide(fn), onAppUnload(fn)
+ * App lifecycle (`@/app/router`, made by createAppLifecycle of `@/platform/app`): onLaunch(fn(launchOptions)),
+ *   onAppShow(fn), onAppHide(fn), onAppUnload(fn)
  */
 export interface Router<Url extends string = string> {
   navigateTo(opts: Url | NavigateOptions<Url>): Promise<NavigationResult>
