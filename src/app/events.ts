@@ -3,7 +3,9 @@
 // or a listener expecting another type fails the type check. A new event is added here first.
 //
 // Payloads that are server records not yet modelled by their own screens carry the fields those
-// screens read; everything comes from JSON, so a field the server may leave out is optional.
+// screens read; everything comes from JSON, so a field the server may leave out is optional. A screen
+// that reads another field adds it here. (No open index signatures: a record held in reactive state
+// must stay a plain interface for Vue's types.)
 import type { CustomToastPayload } from '@/components/global/custom-toast.vue'
 import type { UserInfo, UserInfoPlaceholder } from '@/config/user/userList'
 import type { ConnectionState } from '@/config/websocket/types'
@@ -37,7 +39,7 @@ export interface CategorySearchHit {
 /** A filter's selection: a text, a number, a list of ids, or a price range in yuan texts. */
 export type FilterValue = string | number | Array<string | number> | { min?: string; max?: string }
 
-/** A choice of a filter: a record whose fields `map` names, or a plain text. */
+/** A choice of a filter: a record whose fields `map` names (id and name by default), or a plain text. */
 export type FilterOption = string | { [field: string]: JsonValue }
 
 /** What the market's item list asks the market screen's one filter popup to show. */
@@ -101,13 +103,11 @@ export interface TradeOrderRequest {
 export interface CaptchaSuccessData {
   captchaVerifyParam?: string
   scene?: string
-  [field: string]: JsonValue | undefined
 }
 
 /** The data of a captcha page message of type "fail" or "error". */
 export interface CaptchaPageError {
   message?: string
-  [field: string]: JsonValue | undefined
 }
 
 /** A notice pushed on the private, system, general, announcement and notification destinations. */
@@ -119,7 +119,6 @@ export interface TopicNotice {
   createTime?: string | number
   /** notification-queue notices */
   message?: string
-  [field: string]: JsonValue | undefined
 }
 
 /** A chat message as the server sends it (pushed, and in the message lists of a conversation). */
@@ -153,7 +152,6 @@ export interface ChatMessageRecord {
   orderId?: ServerId
   orderNo?: string
   orderStatus?: string
-  [field: string]: JsonValue | undefined
 }
 
 /** A read-status change of a chat message; `status` arrives in capitals ("READ"). */
@@ -161,14 +159,12 @@ export interface MessageStatusUpdate {
   uuid?: string
   messageId?: ServerId
   status?: string
-  [field: string]: JsonValue | undefined
 }
 
 export interface MessageRecallNotice {
   messageId?: ServerId
   operatorId?: ServerId
   conversationId?: ServerId
-  [field: string]: JsonValue | undefined
 }
 
 export interface OrderEventPayload {
@@ -176,17 +172,38 @@ export interface OrderEventPayload {
   orderId?: ServerId
 }
 
-/** A payout account or a linked login, as the screen that closes last showed it. */
-export interface AccountRecord {
-  id?: ServerId
-  [field: string]: JsonValue | undefined
+/** A payout account (GET /payment-accounts), as the payout screen held it when it closed. */
+export interface PaymentAccountRecord {
+  id?: number
+  userId?: number
+  accountName?: string
+  accountNo?: string
+  /** "ALIPAY" or "WECHAT" */
+  accountType?: string
+  accountStatus?: string
+  accountImage?: string
+  isDefault?: boolean
+  createTime?: string
+  updateTime?: string
+  status?: string
 }
+
+/** A linked login (GET /thirdparty-accounts), as the binding screen held it when it closed. */
+export interface LinkedLoginRecord {
+  /** "WECHAT" or "ALIPAY", in any letter case */
+  platform?: string
+  nickname?: string
+  avatar?: string
+  gender?: string | number
+}
+
+export type AccountRecord = PaymentAccountRecord | LinkedLoginRecord
 
 /** "update": a profile editor returned, or a payout / login-binding screen closed with its state. */
 export type UpdateNotice =
   | { msg: 'reback' }
-  | { platform: 'ALIPAY'; hasalipayAccount: boolean; alipayAccount: AccountRecord | string | null }
-  | { platform: 'WECHAT'; hasWxAccount: boolean; wxAccount: AccountRecord | string | null }
+  | { platform: 'ALIPAY'; hasalipayAccount: boolean; alipayAccount: AccountRecord | null }
+  | { platform: 'WECHAT'; hasWxAccount: boolean; wxAccount: AccountRecord | null }
 
 export type WebSocketStateReport = Extract<ConnectionState, 'CONNECTED' | 'DISCONNECTED' | 'ERROR'>
 

@@ -30,7 +30,11 @@ export interface EventBus<M extends object = AppEventMap> {
 // The runtime knows nothing of the map: names are texts and payloads pass through untouched.
 type AnyHandler = ((payload?: unknown) => void) & { original?: AnyHandler }
 
-export function createEventBus<M extends object = AppEventMap>(): EventBus<M> {
+/** A bus of the app's events, or of a map of one's own (tests of the bus rules). */
+export function createEventBus<M extends object = AppEventMap>(): EventBus<M>
+// Listed last so that `ReturnType<typeof createEventBus>` is the app's bus, not one of no events.
+export function createEventBus(): EventBus
+export function createEventBus(): unknown {
   const handlers = new Map<string, AnyHandler[]>()
   const on = (name: string, fn: AnyHandler): void => {
     const list = handlers.get(name)
@@ -70,7 +74,7 @@ export function createEventBus<M extends object = AppEventMap>(): EventBus<M> {
   }
   const count = (name: string): number => handlers.get(name)?.length ?? 0
   // The typed surface is the same functions seen through the map.
-  return { on, once, off, emit, count } as unknown as EventBus<M>
+  return { on, once, off, emit, count }
 }
 
 /** The app's one bus. */
