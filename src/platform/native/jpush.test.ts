@@ -52,6 +52,15 @@ describe('JPush stand-in', () => {
     expect(() => sdk.addLocalNotification({ messageID: '', title: 't', content: 'c' })).toThrow()
   })
 
+  it('refuses the full local notification as often as asked, the short form never', async () => {
+    const { sdk } = await started('ok')
+    sdk.testHandle.refuseFullLocalNotification()
+    expect(() => sdk.addLocalNotification({ messageID: '1', title: 't', content: 'c', extras: '{}' })).toThrow(/extras/)
+    sdk.addLocalNotification({ messageID: '1', title: 't', content: 'c' })
+    sdk.addLocalNotification({ messageID: '2', title: 't', content: 'c', extras: '{}' })
+    expect(sdk.testHandle.state().localNotifications.map((n) => n.messageID)).toEqual(['1', '2'])
+  })
+
   it('alias and tag calls succeed once the service runs and fail when it does not', async () => {
     const ok = await started('ok')
     const codes: number[] = []

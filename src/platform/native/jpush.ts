@@ -139,6 +139,11 @@ export interface JPushTestHandle {
   /** the user opens a local notification added earlier, by its messageID */
   openLocal(messageID: string): boolean
   customMessage(message: JPushCustomMessage): void
+  /**
+   * the next `times` local notifications with more than {messageID, title, content} are refused (as
+   * some Android builds refuse fields they do not know); the short form is still taken
+   */
+  refuseFullLocalNotification(times?: number): void
   state(): JPushStandInState
 }
 
@@ -178,6 +183,7 @@ export function createJPushStandIn(): JPushPlugin & { testHandle: JPushTestHandl
   const customListeners: Array<Listener<JPushCustomMessage>> = []
   const tokenListeners: Array<Listener<JPushDeviceTokenEvent>> = []
   const localTimers = new Map<string, Timer>()
+  let fullLocalRefusals = 0
 
   const state: JPushStandInState = {
     initCalls: 0,
@@ -335,6 +341,11 @@ export function createJPushStandIn(): JPushPlugin & { testHandle: JPushTestHandl
       if (!record || typeof record !== 'object') throw new Error('addLocalNotification: record missing')
       if (typeof record.messageID !== 'string' || record.messageID === '') throw new Error('addLocalNotification: messageID missing')
       if (typeof record.title !== 'string' || typeof record.content !== 'string') throw new Error('addLocalNotification: title or content missing')
+      const extraFields = Object.keys(record).filter((k) => k !== 'messageID' && k !== 'title' && k !== 'content')
+      if (fullLocalRefusals > 0 && extraFields.length > 0) {
+        fullLocalRefusals--
+        throw new Error('addLocalNotification: fields not supported on this device: ' + extraFields.join(','))
+      }
       const copy = { ...record }
       dropLocal(copy.messageID)
       state.localNotifications.push(copy)
@@ -382,6 +393,9 @@ export function createJPushStandIn(): JPushPlugin & { testHandle: JPushTestHandl
     },
     customMessage(message) {
       emit(customListeners, { ...message })
+    },
+    refuseFullLocalNotification(times = 1) {
+      fullLocalRefusals = Math.max(0, Math.floor(Number(times) || 0))
     },
     state() {
       return {
