@@ -7,11 +7,18 @@ function pick(name: string, fallback: string): string {
   return v !== undefined && v !== '' ? v : fallback
 }
 
+function flag(name: string): boolean {
+  const v = (env[name] ?? '').trim().toLowerCase()
+  return v === 'true' || v === '1'
+}
+
 export const settings = {
   /** REST base address; ends in "/api" */
   apiBaseUrl: pick('VITE_API_BASE_URL', '/api'),
   /** STOMP-over-WebSocket address */
   wsUrl: pick('VITE_WS_URL', '/ws'),
+  /** the link's log keeps debug entries and prints every entry; off unless set to "true" or "1" */
+  wsDebug: flag('VITE_WS_DEBUG'),
   /** host of the service's web pages (agreements, share pages, credit page) */
   webHost: pick('VITE_WEB_HOST', '/web'),
   /** device profile as JSON text, laid under window.__QELVO_DEVICE__ */
@@ -19,3 +26,14 @@ export const settings = {
 }
 
 export type Settings = typeof settings
+
+export interface WsSettings {
+  /** address of the STOMP server's WebSocket endpoint */
+  wsBaseUrl: string
+  debug: boolean
+}
+
+/** The deployment's WebSocket settings, read afresh on every call. */
+export function getWsSettings(): WsSettings {
+  return { wsBaseUrl: settings.wsUrl, debug: settings.wsDebug }
+}
