@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import '@/styles/theme.css'
 import { registerGlobalComponents } from '@/components/global/register'
 
 const app = createApp(App)

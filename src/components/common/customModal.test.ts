@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import CustomModal from './customModal.vue'
+import { Z } from '@/styles/theme'
 
 vi.mock('@/platform/system', () => ({
   system: { getSystemInfo: () => ({ statusBarHeight: 20 }) },
@@ -104,13 +105,22 @@ describe('customModal', () => {
     expect(q('.custom-modal__icon')!.getAttribute('src')).toBe('/static/common/danger.png')
   })
 
-  it('keeps the status bar and title bar undimmed and lifts the card back to the screen centre', async () => {
+  it('keeps the status bar and title bar undimmed and centres the card on the screen, not on the dimmed area', async () => {
     const { api } = make()
     void api.show()
     await flushPromises()
-    expect(q('.custom-modal')!.style.top).toBe('65px')
-    // centred in the area below 65 px, the card must move up by half of it (a margin would move it by a quarter)
-    expect(q('.custom-modal__card')!.style.transform).toBe('translateY(-32.5px)')
-    expect(q('.custom-modal__card')!.style.marginTop).toBe('')
+    expect(q('.custom-modal__mask')!.style.top).toBe('65px')
+    const card = q('.custom-modal__card')!
+    expect(card.classList).toContain('van-popup--center')
+    expect(card.style.transform).toBe('')
+    expect(card.style.marginTop).toBe('')
+  })
+
+  it('is laid over the app at the dialog layer, mask and card alike', async () => {
+    const { api } = make()
+    void api.show()
+    await flushPromises()
+    expect(q('.custom-modal__mask')!.style.zIndex).toBe(String(Z.overlay))
+    expect(q('.custom-modal__card')!.style.zIndex).toBe(String(Z.overlay))
   })
 })

@@ -19,17 +19,20 @@ describe('custom-toast', () => {
     await flushPromises()
     expect(w.find('[data-testid="custom-toast"]').text()).toBe('验证码已发送')
     expect(w.find('img').attributes('src')).toBe('/static/common/info.png')
-    expect(w.classes()).toContain('custom-toast--top')
+    expect(w.find('[data-testid="custom-toast"]').classes()).toContain('custom-toast--top')
+    expect(w.find('.custom-toast__mask').exists()).toBe(false)
     events.emit('hideCustomToast')
     await flushPromises()
     expect(w.find('[data-testid="custom-toast"]').exists()).toBe(false)
   })
 
   it('a masked toast hides on a tap; a toast with a duration hides by itself, a loading one does not', async () => {
-    events.emit('showCustomToast', { visible: true, title: 'a', mask: true })
-    await flushPromises()
-    await w.find('[data-testid="custom-toast"]').trigger('click')
-    expect(w.find('[data-testid="custom-toast"]').exists()).toBe(false)
+    for (const target of ['[data-testid="custom-toast"]', '.custom-toast__mask']) {
+      events.emit('showCustomToast', { visible: true, title: 'a', mask: true })
+      await flushPromises()
+      await w.find(target).trigger('click')
+      expect(w.find('[data-testid="custom-toast"]').exists()).toBe(false)
+    }
 
     events.emit('showCustomToast', { visible: true, title: 'b', duration: 2000 })
     await flushPromises()
