@@ -1,63 +1,15 @@
 // @vitest-environment node
-// The mock's signature check against a signer written here from the protocol, independent of the
-// mock's own code: if the two disagree, one of them is wrong about the wire format.
-import { createHmac, randomBytes } from 'node:crypto'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startMockServer } from './index.js'
+// The mock's signature check against the test helper's signer, written from the protocol apart from
+// the mock's own code: if the two disagree, one of them is wrong about the wire format.
+import { describe, expect, it } from 'vitest'
+import { signHeaders, useMockServer } from './test/testServer.js'
 
-/** @type {Awaited<ReturnType<typeof startMockServer>>} */
-let server
-
-beforeAll(async () => {
-  server = await startMockServer({ port: 0, quiet: true })
-})
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(() => server.reset())
-
-/** @param {Record<string, unknown>} params */
-function sorted(params) {
-  return Object.keys(params)
-    .sort()
-    .flatMap((k) => {
-      const v = params[k]
-      if (v === null || v === undefined || v === '') return []
-      if (Array.isArray(v)) return v.map(String).sort().map((e) => `${k}=${e}`)
-      return [`${k}=${String(v)}`]
-    })
-    .join('&')
-}
-
-/**
- * @param {{ key: string, path: string, params?: Record<string, unknown>, ts?: number, nonce?: string,
- *   names?: { sign: string, ts: string, nonce: string } }} o
- */
-function signHeaders(o) {
-  const ts = String(o.ts ?? Date.now())
-  const nonce = o.nonce ?? randomBytes(16).toString('hex')
-  const sig = createHmac('sha256', Buffer.from(o.key, 'utf8'))
-    .update(`${ts}${nonce}${o.path}${sorted(o.params ?? {})}`, 'utf8')
-    .digest('hex')
-  const n = o.names ?? { sign: 'X-Sign', ts: 'X-Timestamp', nonce: 'X-Nonce' }
-  return { [n.sign]: sig, [n.ts]: ts, [n.nonce]: nonce }
-}
-
-/** @param {string} path @param {RequestInit} [init] */
-async function call(path, init = {}) {
-  const res = await fetch(server.url + path, init)
-  const text = await res.text()
-  return { status: res.status, body: text ? JSON.parse(text) : null }
-}
-
-/** @param {string} path @param {unknown} body */
-const mockPost = (path, body) =>
-  call(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+const mock = useMockServer()
 
 async function signedIn(username = 'qelvo_test') {
-  const tokens = (await mockPost('/__mock/tokens', { username })).body.data
+  const tokens = await mock.signIn(username)
   const auth = { Authorization: `Bearer ${tokens.token}` }
-  const keyReply = (await call('/api/signature/key', { headers: { ...auth, 'Content-Type': 'application/json' } })).body
+  const keyReply = (await mock.call('/api/signature/key', { headers: { ...auth, 'Content-Type': 'application/json' } })).body
   return { tokens, auth, key: keyReply.data.key, keyReply }
 }
 
@@ -76,7 +28,7 @@ describe('signing key', () => {
   })
 
   it('answers guests as well', async () => {
-    const r = await call('/api/signature/key')
+    const r = await mock.call('/api/signature/key')
     expect(r.body.code).toBe(200)
     expect(r.body.data.key).toBeTruthy()
   })
@@ -86,19 +38,19 @@ describe('signature check', () => {
   it('refuses a wrong signature with 4001 and accepts the right one', async () => {
     const { auth, key } = await signedIn()
     const wrong = signHeaders({ key: 'not-the-key', path: '/api/user/info' })
-    const refused = await call('/api/user/info', { headers: { ...auth, ...wrong } })
+    const refused = await mock.call('/api/user/info', { headers: { ...auth, ...wrong } })
     expect(refused.status).toBe(200)
     expect(refused.body.code).toBe(4001)
 
     const right = signHeaders({ key, path: '/api/user/info' })
-    const accepted = await call('/api/user/info', { headers: { ...auth, ...right } })
+    const accepted = await mock.call('/api/user/info', { headers: { ...auth, ...right } })
     expect(accepted.body).toMatchObject({ code: 200, data: { id: 10001, username: 'qelvo_test' } })
     expect(accepted.body.data.password).toBeUndefined()
   })
 
   it('refuses a signed-in request that carries no signature', async () => {
     const { auth } = await signedIn()
-    expect((await call('/api/user/info', { headers: auth })).body.code).toBe(4001)
+    expect((await mock.call('/api/user/info', { headers: auth })).body.code).toBe(4001)
   })
 
   it.each([
@@ -110,21 +62,20 @@ describe('signature check', () => {
   ])('query parameters: %s', async (_name, query, params) => {
     const { auth, key } = await signedIn()
     const path = '/api/aliyun/ip/query/1.2.3.4'
-    const good = await call(path + query, { headers: { ...auth, ...signHeaders({ key, path, params }) } })
+    const good = await mock.call(path + query, { headers: { ...auth, ...signHeaders({ key, path, params }) } })
     expect(good.body.code).toBe(200)
     // The same request signed without its parameters must not pass.
-    const bad = await call(path + query, { headers: { ...auth, ...signHeaders({ key, path }) } })
+    const bad = await mock.call(path + query, { headers: { ...auth, ...signHeaders({ key, path }) } })
     expect(bad.body.code).toBe(4001)
   })
 
   it('signs the query of a POST but never its JSON body', async () => {
-    const { auth, key, tokens } = await signedIn()
-    void tokens
+    const { auth, key } = await signedIn()
     const path = '/api/user/phone/verifyCode'
-    const r = await call(`${path}?code=123456`, {
+    const r = await mock.call(`${path}?code=123456`, {
       method: 'POST',
       headers: { ...auth, 'Content-Type': 'application/json', ...signHeaders({ key, path, params: { code: '123456' } }) },
-      body: JSON.stringify({ ignored: 'yes' }),
+      body: { ignored: 'yes' },
     })
     // Past the signature check: the handler answers (the code itself is wrong).
     expect(r.body.code).toBe(400)
@@ -139,13 +90,13 @@ describe('signature check', () => {
       f.append('file', new Blob([Buffer.from('png')], { type: 'image/png' }), 'a.png')
       return f
     }
-    const good = await call(`${path}?x=1`, {
+    const good = await mock.call(`${path}?x=1`, {
       method: 'POST',
       headers: { ...auth, ...signHeaders({ key, path, params: { dir: 'upload/item/2025-0-1/a' } }) },
       body: form(),
     })
     expect(good.body.code).toBe(404) // passed the check, then no such route
-    const bad = await call(`${path}?x=1`, {
+    const bad = await mock.call(`${path}?x=1`, {
       method: 'POST',
       headers: { ...auth, ...signHeaders({ key, path, params: { x: '1' } }) },
       body: form(),
@@ -157,33 +108,33 @@ describe('signature check', () => {
     const { auth, key } = await signedIn()
     const path = '/api/user/info'
     const h = signHeaders({ key, path })
-    expect((await call(path, { headers: { ...auth, ...h } })).body.code).toBe(200)
-    expect((await call(path, { headers: { ...auth, ...h } })).body.code).toBe(4001)
+    expect((await mock.call(path, { headers: { ...auth, ...h } })).body.code).toBe(200)
+    expect((await mock.call(path, { headers: { ...auth, ...h } })).body.code).toBe(4001)
     const old = signHeaders({ key, path, ts: Date.now() - 6 * 60 * 1000 })
-    expect((await call(path, { headers: { ...auth, ...old } })).body.code).toBe(4001)
+    expect((await mock.call(path, { headers: { ...auth, ...old } })).body.code).toBe(4001)
   })
 
   it('refuses an expired key and honours renamed headers', async () => {
-    await mockPost('/__mock/config', { signatureHeader: 'X-Q-Sign', timestampHeader: 'X-Q-Ts', nonceHeader: 'X-Q-Nonce' })
+    await mock.post('config', { signatureHeader: 'X-Q-Sign', timestampHeader: 'X-Q-Ts', nonceHeader: 'X-Q-Nonce' })
     const { auth, key, keyReply } = await signedIn()
     expect(keyReply.data.signatureHeader).toBe('X-Q-Sign')
-    const names = { sign: 'X-Q-Sign', ts: 'X-Q-Ts', nonce: 'X-Q-Nonce' }
+    const names = { signature: 'X-Q-Sign', timestamp: 'X-Q-Ts', nonce: 'X-Q-Nonce' }
     const path = '/api/user/info'
-    expect((await call(path, { headers: { ...auth, ...signHeaders({ key, path, names }) } })).body.code).toBe(200)
+    expect((await mock.call(path, { headers: { ...auth, ...signHeaders({ key, path, names }) } })).body.code).toBe(200)
     // The old names no longer count as a signature.
-    expect((await call(path, { headers: { ...auth, ...signHeaders({ key, path }) } })).body.code).toBe(4001)
-    await mockPost('/__mock/expire-keys', {})
-    expect((await call(path, { headers: { ...auth, ...signHeaders({ key, path, names }) } })).body.code).toBe(4001)
+    expect((await mock.call(path, { headers: { ...auth, ...signHeaders({ key, path }) } })).body.code).toBe(4001)
+    await mock.post('expire-keys')
+    expect((await mock.call(path, { headers: { ...auth, ...signHeaders({ key, path, names }) } })).body.code).toBe(4001)
   })
 
   it('lets unsigned guest requests through and never checks excluded paths', async () => {
-    expect((await call('/api/aliyun/ip/query/1.2.3.4')).body.code).toBe(200)
+    expect((await mock.call('/api/aliyun/ip/query/1.2.3.4')).body.code).toBe(200)
     const wrong = signHeaders({ key: 'x', path: '/api/aliyun/ip/query/1.2.3.4' })
-    expect((await call('/api/aliyun/ip/query/1.2.3.4', { headers: wrong })).body.code).toBe(4001)
-    const login = await call('/api/auth/login', {
+    expect((await mock.call('/api/aliyun/ip/query/1.2.3.4', { headers: wrong })).body.code).toBe(4001)
+    const login = await mock.call('/api/auth/login', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...wrong },
-      body: JSON.stringify({ account: 'qelvo_test', password: 'Test1234' }),
+      body: { account: 'qelvo_test', password: 'Test1234' },
     })
     expect(login.body.code).toBe(200)
   })

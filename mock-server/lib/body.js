@@ -1,5 +1,6 @@
-// Request bodies: JSON, url-encoded forms and multipart forms (text fields and files). Small on
-// purpose, but strict about the multipart framing so a client that builds it wrongly is noticed.
+// Request bodies: JSON, url-encoded forms and multipart forms (text fields and files), and the two
+// readers handlers use on them (recordOf, textOf). Small on purpose, but strict about the multipart
+// framing so a client that builds it wrongly is noticed.
 import { safeDecode } from './router.js'
 
 export const MAX_BODY_BYTES = 20 * 1024 * 1024
@@ -154,4 +155,21 @@ function dispositionParam(disp, key) {
   const m = re.exec(disp)
   if (!m) return undefined
   return m[1] !== undefined ? m[1].replace(/\\(.)/g, '$1') : m[2].trim()
+}
+
+/**
+ * A JSON body as the record of its fields; no body, a list or a text give {} so a handler can read
+ * fields without checking the shape first (and then checks each field's type itself).
+ * @param {unknown} body
+ * @returns {Record<string, any>}
+ */
+export function recordOf(body) {
+  return body && typeof body === 'object' && !Array.isArray(body) && !Buffer.isBuffer(body)
+    ? /** @type {Record<string, any>} */ (body)
+    : {}
+}
+
+/** @param {unknown} v @returns {string} the text, or "" for anything else */
+export function textOf(v) {
+  return typeof v === 'string' ? v : ''
 }

@@ -1,10 +1,27 @@
-// Route table: exact paths with ":param" segments. A later registration of the same method and path
-// replaces the earlier one (with a warning), so a feature's route file can refine a generic route.
+// Route table: exact paths with ":param" segments. Each method and path pattern has one owner: a
+// second registration (also under other parameter names, "/games/:id" after "/games/:gameId") throws,
+// so two route files that claim one endpoint stop the mock at start instead of one silently winning.
 
 /**
- * @typedef {{ auth?: boolean }} RouteOptions
- * @typedef {{ method: string, path: string, segments: string[], handler: Function, opts: RouteOptions, source: string }} Route
+ * @typedef {import('./types.js').RouteOptions} RouteOptions
+ * @typedef {{
+ *   method: string, path: string, segments: string[], handler: Function, opts: RouteOptions, source: string,
+ * }} Route
  */
+
+/** A route that cannot be registered: a programming error that must stop the mock from starting. */
+export class RouteError extends Error {
+  /** @param {string} message */
+  constructor(message) {
+    super(message)
+    this.name = 'RouteError'
+  }
+}
+
+/** @param {string} path "/games/:id" and "/games/:gameId" give the same pattern */
+export function routePattern(path) {
+  return path.replace(/\/:[^/]*/g, '/:')
+}
 
 export function createRouter() {
   /** @type {Route[]} */
@@ -19,16 +36,19 @@ export function createRouter() {
    */
   function add(method, path, handler, opts = {}, source = 'core') {
     const m = String(method).toUpperCase()
-    if (!path.startsWith('/')) throw new Error(`[mock] route path must start with "/": ${path}`)
-    if (typeof handler !== 'function') throw new Error(`[mock] route ${m} ${path} has no handler`)
-    const route = { method: m, path, segments: path.split('/'), handler, opts: opts || {}, source }
-    const i = routes.findIndex((r) => r.method === m && r.path === path)
-    if (i >= 0) {
-      console.warn(`[mock] ${m} ${path} from ${source} replaces the one from ${routes[i].source}`)
-      routes[i] = route
-    } else {
-      routes.push(route)
+    if (typeof path !== 'string' || !path.startsWith('/')) {
+      throw new RouteError(`[mock] route path must start with "/": ${path} (${source})`)
     }
+    if (typeof handler !== 'function') throw new RouteError(`[mock] route ${m} ${path} has no handler (${source})`)
+    const pattern = routePattern(path)
+    const taken = routes.find((r) => r.method === m && routePattern(r.path) === pattern)
+    if (taken) {
+      const as = taken.path === path ? '' : ` as ${taken.path}`
+      throw new RouteError(
+        `[mock] duplicate route ${m} ${path} in ${source}: ${taken.source} registers it already${as}; one endpoint has one route`,
+      )
+    }
+    routes.push({ method: m, path, segments: path.split('/'), handler, opts: opts || {}, source })
   }
 
   /**

@@ -4,63 +4,73 @@
 // Order of the checks on an /api/ request, chosen so the app's recovery paths work as against the real
 // service: a route that needs a user answers 401 first (the app renews its token, then replays and
 // signs again); then the signature of signed paths is checked (4001 makes the app fetch a new key and
-// replay once); then the handler runs.
+// replay once); then the handler runs. Its reply leaves after the latency set for the request (if
+// any), and the request goes into the request log (see lib/traffic.js).
 import http from 'node:http'
 import { readdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { createRouter, safeDecode } from './router.js'
+import { createRouter, safeDecode, RouteError } from './router.js'
 import { ok, fail, isReply } from './envelope.js'
 import { readRaw, parseBody, parseQueryPairs, pairsToParams } from './body.js'
 import { requiresSignature, verifyRequestSignature } from './signature.js'
 import { bearer, checkToken, issueTokens, EXPIRED_TOKEN_MESSAGE } from './tokens.js'
 import { findStatic, contentTypeOf } from './static.js'
 import { agreementPage } from './agreements.js'
-import { registerCore, resetCore } from './core.js'
+import { CORE_STATE_KEYS, resetCore } from './core.js'
+import { registerHooks } from './hooks.js'
+import { createUser, findUser, publicUser, userById } from './users.js'
+import { sendSmsCode, smsCodeMatches, useSmsCode } from './sms.js'
+import { createRequestLog, latencyFor } from './traffic.js'
 import { attachStomp } from './stomp.js'
 
 const HERE = dirname(fileURLToPath(import.meta.url))
 export const MOCK_ROOT = join(HERE, '..')
 
 /**
- * @typedef {import('./envelope.js').Reply} Reply
- * @typedef {Record<string, any>} MockState
- * @typedef {{
- *   method: string, path: string, params: Record<string, string>, query: Record<string, string>,
- *   queryAll: Record<string, string | string[]>, body: any, fields: Record<string, string>,
- *   files: Record<string, import('./body.js').UploadedFile>, headers: import('node:http').IncomingHttpHeaders,
- *   user: any, token: string | null,
- * }} MockRequest
- * @typedef {(req: MockRequest) => Reply | Promise<Reply>} Handler
- * @typedef {{
- *   route: (method: string, path: string, handler: Handler, opts?: { auth?: boolean }) => void,
- *   onReset: (fn: (state: MockState) => void) => void,
- *   state: MockState,
- *   ok: typeof ok, fail: typeof fail,
- *   issueTokens: (userId: number) => { token: string, refresh_token: string },
- *   findUser: (pred: (u: any) => boolean) => any,
- *   userById: (id: number | string) => any,
- *   publicUser: (u: any) => any,
- *   sendSms: (phone: string) => string,
- *   pushStomp: (destination: string, body: unknown, userId?: number | null) => number,
- *   isUserOnline: (userId: number | string) => boolean,
- *   onStompSend: (destination: string, handler: import('./stomp.js').SendHandler) => void,
- * }} MockApi
+ * @typedef {import('./types.js').MockState} MockState
+ * @typedef {import('./types.js').MockRequest} MockRequest
+ * @typedef {import('./types.js').MockApi} MockApi
+ * @typedef {import('./types.js').Reply} Reply
  */
 
+/** @param {number} ms @param {Set<() => void>} pending */
+function delay(ms, pending) {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      pending.delete(done)
+      resolve(undefined)
+    }
+    const timer = setTimeout(done, ms)
+    pending.add(done)
+  })
+}
+
 /**
+ * Builds the mock: the router with the core hooks and every route file of routesDir (default
+ * routes/), the state (reset once), and the HTTP server with the STOMP endpoint (not listening yet).
+ * A route file that cannot be loaded is skipped with an error; a route that cannot be registered (a
+ * duplicate, a bad path) rejects, so the mock does not start with two owners of one endpoint.
  * @param {{ quiet?: boolean, routesDir?: string }} [options]
  */
 export async function createMockApp(options = {}) {
   const quiet = options.quiet ?? process.env.MOCK_QUIET === '1'
   const router = createRouter()
   /** @type {MockState} */
-  const state = {}
+  const state = /** @type {MockState} */ ({})
   /** @type {Array<(state: MockState) => void>} */
   const resetFns = []
+  /** state key → the file that defined it */
+  /** @type {Map<string, string>} */
+  const stateOwners = new Map(CORE_STATE_KEYS.map((k) => [k, 'core']))
   /** bytes of uploaded files, kept beside the JSON-only state */
   /** @type {Map<string, { contentType: string, data: Buffer }>} */
-  const uploadStore = new Map()
+  const uploadedFiles = new Map()
+  const requestLog = createRequestLog()
+  /** replies waiting out their latency; released at once when the server closes */
+  /** @type {Set<() => void>} */
+  const pendingDelays = new Set()
   /** @type {ReturnType<typeof attachStomp> | null} */
   let stomp = null
   /** handlers of client SENDs by destination, registered by route files before the endpoint exists */
@@ -69,22 +79,34 @@ export async function createMockApp(options = {}) {
 
   /** @param {string} source @returns {MockApi} */
   const makeApi = (source) => ({
-    route: (method, path, handler, opts) => router.add(method, path, handler, opts, source),
+    route: (/** @type {string} */ method, /** @type {string} */ path, /** @type {Function} */ handler, /** @type {import('./types.js').RouteOptions | undefined} */ opts) =>
+      router.add(method, path, handler, opts, source),
+    defineState: (key, init) => {
+      const owner = stateOwners.get(key)
+      if (owner) throw new RouteError(`[mock] state.${key} of ${source} is defined already by ${owner}`)
+      stateOwners.set(key, source)
+      resetFns.push((s) => {
+        s[key] = init()
+      })
+      return () => state[key]
+    },
     onReset: (fn) => {
       resetFns.push(fn)
     },
     state,
     ok,
     fail,
-    issueTokens: (userId) => issueTokens(/** @type {any} */ (state), userId),
-    findUser: (pred) => state.users.find(pred) ?? null,
-    userById: (id) => state.users.find((/** @type {any} */ u) => String(u.id) === String(id)) ?? null,
+    issueTokens: (userId) => issueTokens(state, userId),
+    findUser: (pred) => findUser(state, pred),
+    userById: (id) => userById(state, id),
+    createUser: (fields) => createUser(state, fields),
     publicUser,
-    sendSms: (phone) => {
-      const code = String(Math.floor(100000 + Math.random() * 900000))
-      state.sms[String(phone)] = code
-      return code
+    sms: {
+      send: (phone) => sendSmsCode(state, phone),
+      matches: (phone, code) => smsCodeMatches(state, phone, code),
+      use: (phone, code) => useSmsCode(state, phone, code),
     },
+    uploadedFiles,
     pushStomp: (destination, body, userId) => (stomp ? stomp.push(destination, body, userId) : 0),
     isUserOnline: (userId) => (stomp ? stomp.isOnline(userId) : false),
     onStompSend: (destination, handler) => {
@@ -93,7 +115,7 @@ export async function createMockApp(options = {}) {
   })
 
   const coreApi = makeApi('core')
-  registerCore(coreApi, { uploadStore, resetAll: () => reset(), getStomp: () => stomp })
+  registerHooks(coreApi, { resetAll: () => reset(), getStomp: () => stomp, requestLog })
 
   const routesDir = options.routesDir ?? join(MOCK_ROOT, 'routes')
   /** @type {string[]} */
@@ -112,6 +134,7 @@ export async function createMockApp(options = {}) {
       }
       await mod.default(makeApi(`routes/${f}`))
     } catch (e) {
+      if (e instanceof RouteError) throw e
       // One broken route file must not take the whole back-end down while others work on theirs.
       console.error(`[mock] routes/${f} failed to load:`, e)
     }
@@ -119,7 +142,8 @@ export async function createMockApp(options = {}) {
 
   function reset() {
     for (const k of Object.keys(state)) delete state[k]
-    uploadStore.clear()
+    uploadedFiles.clear()
+    requestLog.clear()
     stomp?.closeAll()
     resetCore(state)
     for (const fn of resetFns) fn(state)
@@ -137,25 +161,45 @@ export async function createMockApp(options = {}) {
     const path = qi < 0 ? rawUrl : rawUrl.slice(0, qi)
     const search = qi < 0 ? '' : rawUrl.slice(qi + 1)
     const method = (req.method || 'GET').toUpperCase()
+    const hook = path.startsWith('/__mock/')
+    const latency = hook ? 0 : latencyFor(state.latency, method, path)
     /** @type {Reply} */
     let reply
+    /** @type {string | null} */
+    let route = null
     try {
       if (method === 'OPTIONS') {
         reply = { status: 204, body: null }
       } else if (path.startsWith('/web/') || path === '/web' || path.startsWith('/mock-static/')) {
+        if (latency) await delay(latency, pendingDelays)
         await serveStatic(path, res)
-        log(method, path, res.statusCode, started)
+        done(method, path, null, res.statusCode, started)
         return
       } else {
-        reply = await dispatch(req, method, path, search)
+        const out = await dispatch(req, method, path, search)
+        reply = out.reply
+        route = out.route
       }
     } catch (e) {
       const status = typeof (/** @type {any} */ (e)?.status) === 'number' ? /** @type {any} */ (e).status : 500
       if (status >= 500) console.error(`[mock] ${method} ${path} failed:`, e)
       reply = fail(status, status >= 500 ? '服务器内部错误' : String(/** @type {any} */ (e)?.message || '请求无效'), status)
     }
+    if (latency) await delay(latency, pendingDelays)
     send(res, reply)
-    log(method, path, reply.status, started, reply.body)
+    if (!hook) done(method, path, route, reply.status, started, reply.body)
+    else log(method, path, reply.status, started, reply.body)
+  }
+
+  /**
+   * Logs a request the app made, in the request log and on the console.
+   * @param {string} method @param {string} path @param {string | null} route @param {number} status
+   * @param {number} started @param {unknown} [body]
+   */
+  function done(method, path, route, status, started, body) {
+    const code = envelopeCode(body)
+    requestLog.add({ method, path, route, status, code, at: started, ms: Date.now() - started })
+    log(method, path, status, started, body)
   }
 
   /**
@@ -163,7 +207,7 @@ export async function createMockApp(options = {}) {
    * @param {string} method
    * @param {string} path
    * @param {string} search
-   * @returns {Promise<Reply>}
+   * @returns {Promise<{ reply: Reply, route: string | null }>}
    */
   async function dispatch(req, method, path, search) {
     const raw = await readRaw(req)
@@ -177,18 +221,16 @@ export async function createMockApp(options = {}) {
 
     const token = bearer(req.headers.authorization)
     const tokenCheck = checkToken(state.accessTokens, token)
-    const user =
-      tokenCheck.status === 'valid'
-        ? state.users.find((/** @type {any} */ u) => u.id === tokenCheck.record.userId) ?? null
-        : null
+    const user = tokenCheck.status === 'valid' ? userById(state, tokenCheck.record.userId) : null
 
     const found = router.match(method, path)
+    const route = found ? found.route.path : null
     const isApi = path.startsWith('/api/')
 
     if (isApi) {
       if (found?.route.opts.auth && !user) {
         const message = tokenCheck.status === 'invalid' ? tokenCheck.message : EXPIRED_TOKEN_MESSAGE
-        return fail(401, message, 401)
+        return { reply: fail(401, message, 401), route }
       }
       // /api/__sim/… is where the app's native stand-ins tell the mock what a phone SDK would have told
       // the real service (a payment made); it is no part of the service's API and carries no signature.
@@ -213,12 +255,12 @@ export async function createMockApp(options = {}) {
             nonces: state.nonces,
             windowMs: state.config.signatureWindowMs,
           })
-          if (!result.ok) return fail(4001, result.message)
+          if (!result.ok) return { reply: fail(4001, result.message), route }
         }
       }
     }
 
-    if (!found) return fail(404, '接口不存在', 404)
+    if (!found) return { reply: fail(404, '接口不存在', 404), route }
 
     /** @type {MockRequest} */
     const mreq = {
@@ -238,14 +280,14 @@ export async function createMockApp(options = {}) {
     if (!isReply(out)) {
       throw new Error(`handler of ${method} ${found.route.path} (${found.route.source}) returned no reply`)
     }
-    return out
+    return { reply: out, route }
   }
 
   /** @param {string} path @param {import('node:http').ServerResponse} res */
   async function serveStatic(path, res) {
     if (path.startsWith('/mock-static/uploads/')) {
       const name = safeDecode(path.slice('/mock-static/uploads/'.length))
-      const f = uploadStore.get(name)
+      const f = uploadedFiles.get(name)
       if (f) {
         res.writeHead(200, { 'Content-Type': f.contentType, 'Cache-Control': 'no-store' })
         res.end(f.data)
@@ -277,13 +319,16 @@ export async function createMockApp(options = {}) {
    */
   function log(method, path, status, started, body) {
     if (quiet) return
-    const code = body && typeof body === 'object' && 'code' in body ? ` code ${/** @type {any} */ (body).code}` : ''
+    const code = envelopeCode(body)
     // Paths only: queries may carry codes and tokens.
-    console.log(`[mock] ${method} ${path} → ${status}${code} ${Date.now() - started}ms`)
+    console.log(`[mock] ${method} ${path} → ${status}${code === null ? '' : ` code ${code}`} ${Date.now() - started}ms`)
   }
 
   const server = http.createServer((req, res) => {
     void handle(req, res)
+  })
+  server.on('close', () => {
+    for (const release of [...pendingDelays]) release()
   })
   stomp = attachStomp(server, coreApi, { quiet, sendHandlers: stompSendHandlers })
 
@@ -313,10 +358,9 @@ function send(res, reply) {
   res.end(JSON.stringify(reply.body))
 }
 
-/** The profile fields other users and the app may see (never the password). */
-/** @param {any} u */
-export function publicUser(u) {
-  if (!u) return null
-  const { password: _password, realName: _realName, idCard: _idCard, ...rest } = u
-  return rest
+/** @param {unknown} body @returns {number | null} the code of an envelope reply */
+function envelopeCode(body) {
+  if (!body || typeof body !== 'object' || !('code' in body)) return null
+  const code = /** @type {{ code: unknown }} */ (body).code
+  return typeof code === 'number' ? code : null
 }

@@ -17,6 +17,7 @@
 import { WebSocketServer } from 'ws'
 import { randomBytes } from 'node:crypto'
 import { bearer, checkToken } from './tokens.js'
+import { recordOf } from './body.js'
 
 export const STOMP_CONFIG_DEFAULTS = Object.freeze({ stompHeartBeat: '15000,15000', stompEnforceHeartBeat: false })
 /** a silent client is dropped after this many of its agreed intervals */
@@ -329,7 +330,7 @@ export function attachStomp(server, api, opts = {}) {
   }
 
   api.route('POST', '/__mock/stomp/close', (req) => {
-    const b = req.body && typeof req.body === 'object' ? req.body : {}
+    const b = recordOf(req.body)
     const code = b.code === undefined ? 1000 : Number(b.code)
     if (!(code === 1006 || (code >= 1000 && code <= 1014 && code !== 1004 && code !== 1005) || (code >= 3000 && code <= 4999))) {
       return api.fail(400, `close code ${b.code} cannot be sent`)

@@ -1,85 +1,17 @@
 // @vitest-environment node
 // The mock's STOMP endpoint on the wire, with a raw WebSocket: the frames a standard client relies on.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
-import { startMockServer } from '../index.js'
+import { describe, expect, it } from 'vitest'
+import { frameHeaders as headersOf, useMockServer } from '../test/testServer.js'
 
-/** @type {Awaited<ReturnType<typeof startMockServer>>} */
-let server
-/** @type {WebSocket[]} */
-const sockets = []
+const mock = useMockServer()
 
-beforeAll(async () => {
-  server = await startMockServer({ port: 0, quiet: true })
-})
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(() => server.reset())
-afterEach(() => {
-  for (const s of sockets.splice(0)) s.terminate()
-})
-
-/** @param {string} path @param {unknown} body @returns {Promise<any>} */
-async function hook(path, body) {
-  const res = await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return res.json()
-}
+/** @param {string} path @param {unknown} body */
+const hook = (path, body) => mock.post(path, body)
 
 /** @param {number} userId */
-const tokenOf = async (userId) => (await hook('/__mock/tokens', { userId })).data.token
+const tokenOf = async (userId) => (await mock.signIn({ userId })).token
 
-/** A raw client: every frame it receives, waiting for one by a predicate, and its close event. */
-function client() {
-  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws`)
-  sockets.push(ws)
-  /** @type {string[]} */
-  const frames = []
-  /** @type {Array<() => void>} */
-  let waiters = []
-  ws.on('message', (d) => {
-    frames.push(d.toString())
-    for (const w of waiters.splice(0)) w()
-  })
-  /** @type {Promise<{ code: number, reason: string }>} */
-  const closed = new Promise((r) => ws.once('close', (code, reason) => r({ code, reason: reason.toString() })))
-  const opened = new Promise((r) => ws.once('open', r))
-  /** @param {(f: string) => boolean} pred @returns {Promise<string>} */
-  const next = (pred) =>
-    new Promise((resolve, reject) => {
-      const t = setTimeout(() => reject(new Error(`no such frame; got ${JSON.stringify(frames)}`)), 3000)
-      const check = () => {
-        const f = frames.find(pred)
-        if (f) {
-          clearTimeout(t)
-          resolve(f)
-        } else waiters.push(check)
-      }
-      check()
-    })
-  /** @param {string} f */
-  const send = async (f) => {
-    await opened
-    ws.send(f)
-  }
-  /** @param {string} token @param {string} [hb] */
-  const connect = async (token, hb = '0,0') => {
-    await send(`CONNECT\naccept-version:1.2\nheart-beat:${hb}\nlogin:${token}\npasscode:${token}\n\n\0`)
-    return next((f) => f.startsWith('CONNECTED'))
-  }
-  /** @param {string} destination @param {string} id */
-  const subscribe = async (destination, id) => {
-    await send(`SUBSCRIBE\ndestination:${destination}\nid:${id}\nack:auto\nreceipt:r-${id}\n\n\0`)
-    await next((f) => f.startsWith('RECEIPT') && f.includes(`receipt-id:r-${id}`))
-  }
-  return { ws, frames, next, send, connect, subscribe, closed }
-}
-
-/** @param {string} frame */
-function headersOf(frame) {
-  const head = frame.slice(0, frame.indexOf('\n\n')).split('\n').slice(1)
-  return Object.fromEntries(head.map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 1)]))
-}
+const client = () => mock.stomp()
 
 describe('STOMP broker', () => {
   it('answers CONNECT with version, heart-beat and server, the grant following the config', async () => {

@@ -4,17 +4,19 @@
 // "/user/queue/chat/message.status" (SENT to the sender; READ to the sender of what was read), and
 // recall notices to both parties on "/user/queue/chat/message.recall".
 //
+// Over REST: the unread total of the tab bar (the count set by POST /__mock/unread, kept by
+// routes/messages.js) and the conversation list the conversation store loads.
+//
 // Test hook: POST /__mock/chat/withhold {sent?, read?, recall?} — true keeps those reports back,
 // so a client's own time-outs can be driven.
 import { emptyChatState, markAsRead, recallMessage, sendChatMessage } from '../lib/chatState.js'
+import { recordOf } from '../lib/body.js'
 
-/** @param {import('../lib/server.js').MockApi} api */
+/** @param {import('../lib/types.js').MockApi} api */
 export default function register(api) {
-  const { ok } = api
+  const { ok, fail } = api
 
-  api.onReset((s) => {
-    s.chat = emptyChatState()
-  })
+  api.defineState('chat', emptyChatState)
 
   /** @param {import('../lib/chatState.js').Delivery[]} deliveries */
   const deliver = (deliveries) => {
@@ -44,8 +46,26 @@ export default function register(api) {
     deliver(recallMessage({ chat: api.state.chat, operatorId: ctx.userId, body: ctx.body, now: Date.now() }).deliveries)
   })
 
+  api.route(
+    'GET',
+    '/api/chat/unread-count',
+    () => ok({ totalCount: api.state.unread.chat, conversationCounts: {} }),
+    { auth: true },
+  )
+
+  api.route(
+    'GET',
+    '/api/chat/conversations',
+    (req) => {
+      const pageSize = Number(req.query.pageSize)
+      if (req.query.pageSize !== undefined && !(pageSize > 0)) return fail(400, 'pageSize 无效')
+      return ok({ list: [], total: 0 })
+    },
+    { auth: true },
+  )
+
   api.route('POST', '/__mock/chat/withhold', (req) => {
-    const b = req.body && typeof req.body === 'object' ? req.body : {}
+    const b = recordOf(req.body)
     const w = api.state.chat.withhold
     for (const k of /** @type {const} */ (['sent', 'read', 'recall'])) if (k in b) w[k] = b[k] === true
     return ok(w)

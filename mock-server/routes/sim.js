@@ -5,20 +5,18 @@
 //
 // Not part of the service's API: no access token, no request signature (see lib/server.js). Tests can
 // make it refuse with POST /__mock/sim/payment {accept: false}.
+import { recordOf } from '../lib/body.js'
 
-/** @param {import('../lib/server.js').MockApi} api */
+/** @param {import('../lib/types.js').MockApi} api */
 export default function register(api) {
   const { ok, fail } = api
   const state = () => api.state
 
-  api.onReset((s) => {
-    /** @type {Array<{ provider: string, reference: string | null, at: number }>} */
-    s.simPayments = []
-    s.simPaymentAccept = true
-  })
+  api.defineState('simPayments', () => /** @type {Array<{ provider: string, reference: string | null, at: number }>} */ ([]))
+  api.defineState('simPaymentAccept', () => true)
 
   api.route('POST', '/api/__sim/payment', (req) => {
-    const body = req.body && typeof req.body === 'object' ? /** @type {Record<string, unknown>} */ (req.body) : {}
+    const body = recordOf(req.body)
     const provider = body.provider
     const orderInfo = body.orderInfo
     if (provider !== 'alipay' && provider !== 'wxpay') return fail(400, '不支持的支付方式')
@@ -31,7 +29,7 @@ export default function register(api) {
 
   /** body: {accept: boolean}: whether later simulated payments are taken */
   api.route('POST', '/__mock/sim/payment', (req) => {
-    const accept = /** @type {any} */ (req.body)?.accept
+    const accept = recordOf(req.body).accept
     if (typeof accept !== 'boolean') return fail(400, 'accept must be true or false')
     state().simPaymentAccept = accept
     return ok({ accept })

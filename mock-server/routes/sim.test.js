@@ -1,29 +1,10 @@
 // @vitest-environment node
 // The payment stand-in's channel to the mock: a simulated payment is recorded with its reference and
 // answered success; a refusal set by a test is answered as a failure and records nothing.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startMockServer } from '../index.js'
+import { describe, expect, it } from 'vitest'
+import { useMockServer } from '../test/testServer.js'
 
-/** @type {Awaited<ReturnType<typeof startMockServer>>} */
-let server
-
-beforeAll(async () => {
-  server = await startMockServer({ port: 0, quiet: true })
-})
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(() => server.reset())
-
-/** @param {string} path @param {unknown} body */
-async function post(path, body) {
-  const res = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return /** @type {{ code: number, message: string, data: any }} */ (await res.json())
-}
+const mock = useMockServer()
 
 const alipayOrder = `app_id=2021&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: 'QV2024001', total_amount: '12.50' }))}&sign=abc`
 
@@ -34,9 +15,9 @@ describe('simulated payments', () => {
     ['wxpay', JSON.stringify({ prepayid: 'wx20240101', noncestr: 'n' }), 'wx20240101'],
     ['wxpay', 'not json', null],
   ])('%s: answers success without a token or signature and records the reference (%s)', async (provider, orderInfo, reference) => {
-    const r = await post('/api/__sim/payment', { provider, orderInfo })
+    const r = await mock.post('/api/__sim/payment', { provider, orderInfo })
     expect(r).toMatchObject({ code: 200, data: { paid: true, reference } })
-    expect(server.state.simPayments).toEqual([{ provider, reference, at: expect.any(Number) }])
+    expect(mock.state.simPayments).toEqual([{ provider, reference, at: expect.any(Number) }])
   })
 
   it.each([
@@ -44,15 +25,15 @@ describe('simulated payments', () => {
     [{ provider: 'alipay', orderInfo: '' }],
     [{ provider: 'wxpay' }],
   ])('refuses a request it cannot take: %j', async (body) => {
-    expect((await post('/api/__sim/payment', body)).code).toBe(400)
-    expect(server.state.simPayments).toEqual([])
+    expect((await mock.post('/api/__sim/payment', body)).code).toBe(400)
+    expect(mock.state.simPayments).toEqual([])
   })
 
   it('answers a failure and records nothing while a test has it refuse, until reset', async () => {
-    expect((await post('/__mock/sim/payment', { accept: false })).code).toBe(200)
-    expect((await post('/api/__sim/payment', { provider: 'alipay', orderInfo: alipayOrder })).code).toBe(500)
-    expect(server.state.simPayments).toEqual([])
-    server.reset()
-    expect((await post('/api/__sim/payment', { provider: 'alipay', orderInfo: alipayOrder })).code).toBe(200)
+    expect((await mock.post('/__mock/sim/payment', { accept: false })).code).toBe(200)
+    expect((await mock.post('/api/__sim/payment', { provider: 'alipay', orderInfo: alipayOrder })).code).toBe(500)
+    expect(mock.state.simPayments).toEqual([])
+    mock.reset()
+    expect((await mock.post('/api/__sim/payment', { provider: 'alipay', orderInfo: alipayOrder })).code).toBe(200)
   })
 })
