@@ -10,6 +10,7 @@ import {
   maskRealName,
   realNameError,
 } from './identityRules'
+import { isFaceResultAccepted } from './faceResult'
 
 // A fixed day in local time: 15 June 2026.
 const TODAY = new Date(2026, 5, 15, 10, 30)
@@ -103,5 +104,20 @@ describe('masks of the verified view', () => {
     [null, ''],
   ])('number %j → %j', (idNumber, shown) => {
     expect(maskIdNumber(idNumber)).toBe(shown)
+  })
+})
+
+describe('face plug-in verdict', () => {
+  it.each([
+    [{ code: 1000, resultStatus: '4000' }, true],
+    [{ code: 1003, resultStatus: 9000 }, true],
+    [{ code: 1003, resultStatus: '9000' }, true],
+    [{ code: '1000', resultStatus: '4000' }, false],
+    [{ code: 1001, resultStatus: '4000' }, false],
+    [{ code: 1001, resultStatus: ' 9000' }, false],
+    [{}, false],
+    [null, false],
+  ])('%j → %s', (result, accepted) => {
+    expect(isFaceResultAccepted(result as Parameters<typeof isFaceResultAccepted>[0])).toBe(accepted)
   })
 })

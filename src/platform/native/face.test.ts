@@ -8,7 +8,12 @@ import { CERTIFY_ID_KEY, FACE_RESULT_LINK, createFaceStandIn, type FaceStandInEn
 function recordingEnv() {
   const steps: string[] = []
   const env: FaceStandInEnv = {
-    storage: { set: (key, value) => void steps.push(`store ${key}=${String(value)}`) },
+    storage: {
+      set: (key, value) => {
+        steps.push(`store ${key}=${String(value)}`)
+        return true
+      },
+    },
     system: { setLaunchArgs: (text) => void steps.push(`launch ${text}`) },
     setAppForeground: (visible) => void steps.push(visible ? 'foreground' : 'background'),
   }

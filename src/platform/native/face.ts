@@ -12,7 +12,7 @@
 // The verdict that counts is always the server's (the mock's faceResult); this only says what the
 // app is told on the device.
 import { deviceProfile } from '@/platform/profile'
-import { defineStorageKey, storage as deviceStorage, type DeviceStorage } from '@/platform/storage'
+import { storage as deviceStorage, type DeviceStorage } from '@/platform/storage'
 import { system as platformSystem, type PlatformSystem } from '@/platform/system'
 import { later } from './internal'
 
@@ -42,9 +42,6 @@ const RETURN_DELAY_MS = 200
 
 /** The storage key under which the platform side leaves the certify id for the app. */
 export const CERTIFY_ID_KEY = 'certify_id'
-
-/** "certify_id": a non-empty text, written by the platform side only; the app reads and removes it. */
-export const certifyIdKey = defineStorageKey(CERTIFY_ID_KEY, (v: unknown): v is string => typeof v === 'string' && v !== '')
 /** The link the platform side reopens the app with after the verification. */
 export const FACE_RESULT_LINK = 'qelvo://auth/result'
 
@@ -84,7 +81,7 @@ export function createFaceStandIn(env: FaceStandInEnv = defaultEnv): FacePlugin 
         later(() => {
           env.setAppForeground(false)
           later(() => {
-            certifyIdKey.set(certifyId, env.storage)
+            env.storage.set(CERTIFY_ID_KEY, certifyId)
             env.system.setLaunchArgs(FACE_RESULT_LINK)
             env.setAppForeground(true)
           }, RETURN_DELAY_MS)
