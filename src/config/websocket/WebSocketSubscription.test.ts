@@ -57,6 +57,19 @@ describe('WebSocketSubscription', () => {
     expect(handler).toHaveBeenCalledTimes(2)
   })
 
+  it('subscriptions written in the same millisecond get ids of their own, also when the random part repeats', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.123)
+    const k = makeStack()
+    const topics = ['/a', '/b', '/c', '/d', '/e', '/f', '/g', '/h']
+    for (const t of topics) k.subscription.subscribe(t, vi.fn())
+    const task = bringUp(k)
+    const ids = subscriptionFrames(task.sentText()).map((f) => f.id)
+    expect(ids).toHaveLength(8)
+    expect(new Set(ids).size).toBe(8)
+    expect(ids[0]).toBe('sub-1700000000000-123')
+    expect(ids.every((id) => /^sub-1700000000000-\d{1,3}$/.test(id))).toBe(true)
+  })
+
   it('ends a subscription by its id when unsubscribed before the platform confirmed it', () => {
     const k = makeStack()
     k.server.sendReportsLater = true

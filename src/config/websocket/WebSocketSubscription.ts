@@ -91,8 +91,24 @@ export class WebSocketSubscription {
     else this.messageHandlers.set(destination, [handler])
   }
 
+  /**
+   * "sub-" + now + "-" + a number from 0 to 999. Subscriptions made together share the millisecond,
+   * and a broker keys them by id: two alike would leave one destination silent. So a number already
+   * in use on this link is passed over for the next free one.
+   */
+  private newSubscriptionId(): string {
+    const now = Date.now()
+    const taken = new Set<string>([...this.inFlight.values(), ...[...this.subscriptions.values()].map((s) => s.id)])
+    const start = Math.floor(Math.random() * 1000)
+    for (let i = 0; i < 1000; i++) {
+      const id = `sub-${now}-${(start + i) % 1000}`
+      if (!taken.has(id)) return id
+    }
+    return `sub-${now}-${start}`
+  }
+
   private subscribeUsingLowLevelApi(task: SocketTask, destination: string, token: string | null): void {
-    const id = `sub-${Date.now()}-${Math.floor(Math.random() * 1000)}`
+    const id = this.newSubscriptionId()
     const frame = this.createStompSubscribeFrame(destination, id, token)
     this.logger.debugLog(`发送SUBSCRIBE ${destination} id=${id}`)
     this.inFlight.set(destination, id)
