@@ -1,8 +1,10 @@
 // The device-storage keys of the app shell and the screens, one module each. The account list lives
 // with the account functions (config/user/userList), the push manager's keys with the push manager
-// (config/jpush/storage). A new key gets its own module here, in three lines:
+// (config/jpush/storage); STORAGE_KEYS lists them all. A new key gets its own module here, in three
+// lines:
 //   export const fooKey = defineStorageKey('foo', isFooShape)
 // and its entry in STORAGE_KEYS.
+import { JPUSH_STORAGE_KEYS } from '@/config/jpush/storage'
 import { USER_LIST_KEY } from '@/config/user/userList'
 import { certifyIdKey } from './certifyId'
 import { conversationCacheKey } from './conversationCache'
@@ -25,6 +27,7 @@ export const STORAGE_KEYS = [
   searchHistoryKey.key,
   conversationCacheKey.key,
   needRefreshMessageDataKey.key,
+  ...JPUSH_STORAGE_KEYS,
 ] as const
 
 export type StorageKeyName = (typeof STORAGE_KEYS)[number]

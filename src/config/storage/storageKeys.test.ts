@@ -101,6 +101,6 @@ describe('storage keys of the app', () => {
 
   it('lists every key once', () => {
     expect(new Set(STORAGE_KEYS).size).toBe(STORAGE_KEYS.length)
-    expect(STORAGE_KEYS).toContain('userList')
+    expect(STORAGE_KEYS).toEqual(expect.arrayContaining(['userList', 'jpushNotifications']))
   })
 })
