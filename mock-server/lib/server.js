@@ -167,11 +167,13 @@ export async function createMockApp(options = {}) {
     let reply
     /** @type {string | null} */
     let route = null
+    let waited = false
     try {
       if (method === 'OPTIONS') {
         reply = { status: 204, body: null }
       } else if (path.startsWith('/web/') || path === '/web' || path.startsWith('/mock-static/')) {
-        if (latency) await delay(latency, pendingDelays)
+        waited = latency > 0
+        if (waited) await delay(latency, pendingDelays)
         await serveStatic(path, res)
         done(method, path, null, res.statusCode, started)
         return
@@ -185,7 +187,7 @@ export async function createMockApp(options = {}) {
       if (status >= 500) console.error(`[mock] ${method} ${path} failed:`, e)
       reply = fail(status, status >= 500 ? '服务器内部错误' : String(/** @type {any} */ (e)?.message || '请求无效'), status)
     }
-    if (latency) await delay(latency, pendingDelays)
+    if (latency && !waited) await delay(latency, pendingDelays)
     send(res, reply)
     if (!hook) done(method, path, route, reply.status, started, reply.body)
     else log(method, path, reply.status, started, reply.body)
