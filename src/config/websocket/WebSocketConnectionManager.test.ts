@@ -120,6 +120,17 @@ describe('initialize', () => {
     expect(getTopicSubscriber().isSubscribed()).toBe(true)
   })
 
+  it('the service runs with the development settings and the deployment address after the start', async () => {
+    await manager().initialize()
+    expect(WebSocketClient.getService().config).toEqual({
+      baseUrl: 'ws://127.0.0.1:3100/ws',
+      debug: false,
+      topics: expect.objectContaining({ heartbeatSend: '/app/heartbeat', chatMessages: '/app/chat/sendMessage' }),
+      reconnection: { enabled: true, maxAttempts: 5, initialDelay: 3000, maxDelay: 30000, factor: 1.5 },
+      heartbeat: { enabled: true, interval: 15000, timeout: 20000 },
+    })
+  })
+
   it('a second start opens no second link: on a started manager it only checks', async () => {
     const m = manager()
     const [a, b] = await Promise.all([m.initialize(), m.initialize()])
@@ -307,6 +318,23 @@ describe('the reconnect policy', () => {
     serverConnects()
     m.onNetworkLost()
     expect(WebSocketClient.getState()).toBe(ConnectionState.DISCONNECTED)
+  })
+})
+
+describe('log lines', () => {
+  it('carry the "[ConnectionManager]" tag and never the token', async () => {
+    const m = await connected()
+    last().serverError()
+    vi.advanceTimersByTime(3000)
+    serverConnects()
+    last().serverClose(1006)
+    vi.advanceTimersByTime(2000)
+    m.reset()
+    const lines = (['log', 'warn', 'error', 'info'] as const).flatMap((level) =>
+      vi.mocked(console[level]).mock.calls.map((c) => c.map(String).join(' ')),
+    )
+    expect(lines.some((l) => l.startsWith('[ConnectionManager] '))).toBe(true)
+    expect(lines.join('\n')).not.toContain(h.token)
   })
 })
 
