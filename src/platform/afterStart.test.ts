@@ -10,7 +10,7 @@ afterEach(() => {
 
 describe('work deferred until the first screen is up', () => {
   it('runs a few seconds after the load event, in idle time, and a throwing task is only logged', () => {
-    vi.stubEnv('PROD', true)
+    vi.stubEnv('MODE', 'production')
     const idle = vi.fn((cb: IdleRequestCallback) => (cb({ didTimeout: false, timeRemaining: () => 50 }), 1))
     vi.stubGlobal('requestIdleCallback', idle)
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -27,8 +27,16 @@ describe('work deferred until the first screen is up', () => {
     expect(error).toHaveBeenCalledTimes(1)
   })
 
-  it('runs nothing in a development or test build, which downloads nothing ahead', () => {
-    vi.stubEnv('PROD', false)
+  it.each(['production', 'development'])('runs in a %s build', (mode) => {
+    vi.stubEnv('MODE', mode)
+    const task = vi.fn()
+    afterFirstScreen(task)
+    vi.advanceTimersByTime(3000)
+    expect(task).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs nothing under unit tests, which download nothing ahead', () => {
+    vi.stubEnv('MODE', 'test')
     const task = vi.fn()
     afterFirstScreen(task)
     vi.advanceTimersByTime(60_000)
