@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { captchaPages } from './scripts/vite-captcha-pages.js'
 
 // Fonts are files of their own (fetched when an icon is first drawn, cached by their hashed name),
 // never base64 inside a stylesheet: Vant's icon stylesheet carries its font inline, which would put
@@ -50,6 +51,8 @@ export default defineConfig(({ mode }) => {
       // Vant controls and their styles are pulled in per component, never the whole library.
       Components({ resolvers: [VantResolver()], dts: false }),
       fontsAsFiles(),
+      // the web captcha's settings written into its two static pages
+      captchaPages(env),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     publicDir: 'public',

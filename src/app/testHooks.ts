@@ -3,14 +3,23 @@
 // so an ordinary start never fetches it; and what it exposes is the browser stand-in itself, which
 // reaches nothing but the configured back-end.
 import { payment, type PaymentService } from '@/platform/native/payment'
+import { events } from '@/platform/events'
+
+/** the events of the web captcha popup, for the screen that will open it */
+const CAPTCHA_EVENTS = ['aliyun-captcha-success', 'aliyun-captcha-verify-fail', 'aliyun-captcha-verify-error', 'aliyun-captcha-error', 'aliyun-captcha-close'] as const
 
 declare global {
   interface Window {
     /** test hook: the payment providers' stand-in, as the payment screens will call it */
     __QELVO_PAYMENT__?: PaymentService
+    /** test hook: the web captcha popup's events as raised, oldest first */
+    __QELVO_CAPTCHA_EVENTS__?: Array<{ name: string; payload: unknown }>
   }
 }
 
 export function installTestHooks(): void {
   window.__QELVO_PAYMENT__ = payment
+  const seen: Array<{ name: string; payload: unknown }> = []
+  window.__QELVO_CAPTCHA_EVENTS__ = seen
+  for (const name of CAPTCHA_EVENTS) events.on(name, (payload?: unknown) => void seen.push({ name, payload }))
 }
