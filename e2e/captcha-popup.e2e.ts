@@ -187,4 +187,33 @@ test.describe('web captcha popup', () => {
     await expect(page.getByText('配置错误：缺少必要参数')).toBeVisible()
     expect(await page.evaluate(() => (window as Window & { __captchaMessage?: { type: string } }).__captchaMessage?.type)).toBe('error')
   })
+
+  test('the second captcha page shows on its host\'s "popup" and posts "verify" and "success" to its own origin only', async ({ page }) => {
+    await page.goto('/static/common/bg.html')
+    await page.evaluate(() => {
+      const w = window as Window & { __got?: Array<{ origin: string; data: unknown }> }
+      w.__got = []
+      window.addEventListener('message', (e) => w.__got!.push({ origin: e.origin, data: e.data }))
+      const f = document.createElement('iframe')
+      f.id = 'second'
+      f.src = '/static/html/captcha.html'
+      f.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:300px;border:0;z-index:10'
+      document.body.appendChild(f)
+    })
+    const frame = page.frameLocator('#second')
+    await expect(frame.locator('[data-testid="aliyun-stub-slide"]')).toBeHidden()
+    await page.locator('#second').evaluate(async (f: HTMLIFrameElement) => {
+      // once its widget is up, the host asks the page to show it
+      const w = f.contentWindow as Window
+      while (!w.document.querySelector('.stub-captcha')) await new Promise((r) => setTimeout(r, 20))
+      w.postMessage({ type: 'popup' }, location.origin)
+    })
+    await frame.getByTestId('aliyun-stub-slide').click()
+    const got = () => page.evaluate(() => (window as Window & { __got?: Array<{ origin: string; data: { type: string } }> }).__got ?? [])
+    await expect.poll(async () => (await got()).map((m) => m.data.type)).toEqual(['verify', 'success'])
+    const [verify, success] = await got()
+    const origin = new URL(page.url()).origin
+    expect(verify).toMatchObject({ origin, data: { type: 'verify', param: expect.stringMatching(/^aliyun-stub-ok-q1x7lm2d-/) } })
+    expect(success).toEqual({ origin, data: { type: 'success', result: true } })
+  })
 })
