@@ -17,7 +17,7 @@ describe('identity verification', () => {
     const q = await mock.signed(token, '/api/alipay/query-face-verify', { body: await faceOrder(token) })
     expect(q.body.code).toBe(200)
     expect((await mock.signed(token, '/api/user/info')).body.data.idVerified).toBe(true)
-    expect((await mock.signed(token, '/api/user/realname')).body.data).toEqual({ realName: '王五', idCard: '110101200001011234' })
+    expect((await mock.signed(token, '/api/user/realname')).body.data).toEqual({ realName: '*五', idCard: '1101****1234' })
   })
 
   it('leaves the user unverified when the provider says no, and keeps orders to their owner', async () => {

@@ -82,7 +82,8 @@ export default function register(api) {
     (req) => {
       const u = req.user
       if (!u.idVerified || !u.realName) return fail(400, '未实名认证')
-      return ok({ realName: u.realName, idCard: u.idCard })
+      // The verified identity leaves the server masked: the screen only shows it.
+      return ok({ realName: maskName(u.realName), idCard: maskIdCard(u.idCard ?? '') })
     },
     { auth: true },
   )
@@ -141,4 +142,15 @@ export default function register(api) {
   // ---- where the app is ----
 
   api.route('GET', '/api/aliyun/ip/query/:ip', () => ok({ data: { city: '杭州市' } }))
+}
+
+/** "张三" → "*三": all but the last character hidden. @param {string} name */
+export function maskName(name) {
+  const chars = Array.from(name)
+  return chars.length <= 1 ? name : '*'.repeat(chars.length - 1) + chars[chars.length - 1]
+}
+
+/** "110101199001011234" → "1101****1234". @param {string} id */
+export function maskIdCard(id) {
+  return id.length <= 8 ? '*'.repeat(id.length) : `${id.slice(0, 4)}****${id.slice(-4)}`
 }
