@@ -9,6 +9,7 @@ import { USER_LIST_KEY } from '@/config/user/userList'
 import { certifyIdKey } from './certifyId'
 import { conversationCacheKey } from './conversationCache'
 import { currentTabKey } from './currentTab'
+import { gameConfigKey } from './gameConfig'
 import { lastCheckDateKey } from './lastCheckDate'
 import { launchedKey } from './launched'
 import { needRefreshMessageDataKey } from './needRefreshMessageData'
@@ -27,6 +28,8 @@ export const STORAGE_KEYS = [
   searchHistoryKey.key,
   conversationCacheKey.key,
   needRefreshMessageDataKey.key,
+  // and one "gameConfig_" + id entry per game opened (gameCacheKey)
+  gameConfigKey.key,
   ...JPUSH_STORAGE_KEYS,
 ] as const
 
