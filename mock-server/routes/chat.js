@@ -4,19 +4,21 @@
 // "/user/queue/chat/message.status" (SENT to the sender; READ to the sender of what was read), and
 // recall notices to both parties on "/user/queue/chat/message.recall".
 //
-// Over REST: the unread total of the tab bar (the count set by POST /__mock/unread, kept by
-// routes/messages.js) and the conversation list the conversation store loads.
+// Over REST (lib/conversations.js): the conversation lists, unread counts that follow the stored
+// messages (or the count set by POST /__mock/unread), reads, deletion, pinning, the desk's summary.
 //
 // Test hook: POST /__mock/chat/withhold {sent?, read?, recall?} — true keeps those reports back,
 // so a client's own time-outs can be driven.
-import { emptyChatState, markAsRead, recallMessage, sendChatMessage } from '../lib/chatState.js'
+import { markAsRead, recallMessage, sendChatMessage } from '../lib/chatState.js'
+import { registerConversationRoutes, seededChatState, unhide } from '../lib/conversations.js'
 import { recordOf } from '../lib/body.js'
+import { readFixture } from '../lib/fixtures.js'
 
 /** @param {import('../lib/types.js').MockApi} api */
 export default function register(api) {
-  const { ok, fail } = api
+  const { ok } = api
 
-  api.defineState('chat', emptyChatState)
+  api.defineState('chat', () => seededChatState(readFixture('conversations')))
 
   /** @param {import('../lib/chatState.js').Delivery[]} deliveries */
   const deliver = (deliveries) => {
@@ -29,7 +31,9 @@ export default function register(api) {
     if (!sender) return
     const body = /** @type {any} */ (ctx.body)
     const receiver = body && typeof body === 'object' ? api.userById(body.receiverId ?? '') : null
-    deliver(sendChatMessage({ chat: api.state.chat, sender, receiver, kind, body, now: Date.now() }).deliveries)
+    const sent = sendChatMessage({ chat: api.state.chat, sender, receiver, kind, body, now: Date.now() })
+    if (sent.ok) unhide(api.state.chat, sent.message.conversationId)
+    deliver(sent.deliveries)
   }
 
   api.onStompSend('/app/chat/sendMessage', onSend('text'))
@@ -46,23 +50,7 @@ export default function register(api) {
     deliver(recallMessage({ chat: api.state.chat, operatorId: ctx.userId, body: ctx.body, now: Date.now() }).deliveries)
   })
 
-  api.route(
-    'GET',
-    '/api/chat/unread-count',
-    () => ok({ totalCount: api.state.unread.chat, conversationCounts: {} }),
-    { auth: true },
-  )
-
-  api.route(
-    'GET',
-    '/api/chat/conversations',
-    (req) => {
-      const pageSize = Number(req.query.pageSize)
-      if (req.query.pageSize !== undefined && !(pageSize > 0)) return fail(400, 'pageSize 无效')
-      return ok({ list: [], total: 0 })
-    },
-    { auth: true },
-  )
+  registerConversationRoutes(api)
 
   api.route('POST', '/__mock/chat/withhold', (req) => {
     const b = recordOf(req.body)

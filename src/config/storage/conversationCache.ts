@@ -4,8 +4,27 @@ import type { ConversationInfo } from '@/api/chatApi'
 import { defineStorageKey } from '@/platform/storage'
 import { isListOf, isRecord, isTimestamp } from './shapes'
 
+/** One row of the conversation list. */
+export interface ConversationEntry {
+  /** the server's record, kept whole; its lastMessageContent and lastMessageTime follow the preview */
+  conversationInfo: ConversationInfo
+  /** the row's title */
+  sender: string
+  /** preview of the last message */
+  content: string
+  /** "HH:mm" of the last message, or "" */
+  time: string
+  avatar: string
+  /** a group's member avatars; only on entries of a full load */
+  avatarGroup?: string[]
+  unreadCount: number
+  isSticky: boolean
+  /** the conversationType; only on entries of a full load */
+  type?: string
+}
+
 export interface ConversationCache {
-  conversations: ConversationInfo[]
+  conversations: ConversationEntry[]
   /** ms */
   lastUpdateTime: number
   totalUnreadCount: number
@@ -13,12 +32,16 @@ export interface ConversationCache {
   lastFullUpdateTime: number
 }
 
-const isConversationList = isListOf(isRecord)
+function isEntry(v: unknown): v is ConversationEntry {
+  return isRecord(v) && isRecord(v.conversationInfo) && typeof v.unreadCount === 'number'
+}
+
+const isEntryList = isListOf(isEntry)
 
 function isConversationCache(v: unknown): v is ConversationCache {
   return (
     isRecord(v) &&
-    isConversationList(v.conversations) &&
+    isEntryList(v.conversations) &&
     isTimestamp(v.lastUpdateTime) &&
     isTimestamp(v.totalUnreadCount) &&
     isTimestamp(v.lastFullUpdateTime)

@@ -21,7 +21,7 @@ const named = <R extends unknown[]>(rows: Array<[AnyKey, ...R]>) => rows.map(([k
 const deviceWith = (key: string, value: unknown) => createMemoryStorage({ [key]: JSON.stringify(value) })
 
 const cache = (over: Record<string, unknown> = {}) => ({
-  conversations: [{ id: 1, unreadCount: 2 }],
+  conversations: [{ conversationInfo: { id: 1 }, sender: 'a', content: '', time: '', avatar: '', unreadCount: 2, isSticky: false }],
   lastUpdateTime: 1700000000000,
   totalUnreadCount: 2,
   lastFullUpdateTime: 1700000000000,

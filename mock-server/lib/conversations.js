@@ -1,0 +1,220 @@
+// The REST side of chat: conversation lists as each party sees them, unread counts that follow the
+// messages the STOMP relay stores (lib/chatState.js), reads, deletion, pinning, the service desk's
+// summary and pending friend requests. Seeded from fixtures/conversations.json.
+import { dateTimeText, emptyChatState, conversationFor } from './chatState.js'
+
+/** @param {unknown} a @param {unknown} b */
+const sameId = (a, b) => a !== undefined && a !== null && String(a) === String(b)
+
+/** @param {unknown} t */
+const msOf = (t) => {
+  const n = Date.parse(String(t).replace(' ', 'T'))
+  return Number.isFinite(n) ? n : 0
+}
+
+/** @param {string} contentType @param {string} content */
+function preview(contentType, content) {
+  switch (String(contentType).toUpperCase()) {
+    case 'IMAGE':
+      return '[图片]'
+    case 'VOICE':
+      return '[语音]'
+    case 'PRODUCT':
+      return '[商品]'
+    case 'ORDERSTATUS':
+      return '[订单状态更新]'
+    default:
+      return content
+  }
+}
+
+/**
+ * The chat state with the fixture's conversations and messages; each conversation's preview is its
+ * last message.
+ * @param {any} fixture
+ */
+export function seededChatState(fixture) {
+  const chat = /** @type {any} */ (emptyChatState())
+  chat.nextConversationId = 5101
+  chat.conversations = fixture.conversations.map((/** @type {any} */ c) => ({ lastMessageContent: '', lastMessageTime: '', ...c }))
+  for (const m of fixture.messages) {
+    const stored = {
+      id: chat.nextMessageId++,
+      uuid: `seed-${chat.nextMessageId}`,
+      senderNickname: '',
+      senderAvatar: '',
+      messageType: 'PRIVATE',
+      isRead: false,
+      recalled: false,
+      sentAt: msOf(m.createTime),
+      ...m,
+    }
+    chat.messages.push(stored)
+    const c = chat.conversations.find((/** @type {any} */ x) => x.id === m.conversationId)
+    if (c) {
+      c.lastMessageContent = preview(stored.contentType, stored.content)
+      c.lastMessageTime = stored.createTime
+    }
+  }
+  chat.customerService = structuredClone(fixture.customerService)
+  chat.pendingContacts = structuredClone(fixture.pendingContacts)
+  /** conversation ids each user deleted from their list (id → [conversation ids]) */
+  chat.hidden = {}
+  /** per user: conversation id → pinned */
+  chat.sticky = {}
+  return chat
+}
+
+/** @param {any} c @param {number} userId */
+const isMember = (c, userId) =>
+  c.conversationType === 'GROUP' ? (c.members ?? []).some((/** @type {unknown} */ m) => sameId(m, userId)) : sameId(c.user1Id, userId) || sameId(c.user2Id, userId)
+
+/** @param {any} m @param {number} userId */
+const unreadFor = (m, userId) =>
+  !m.recalled && ((sameId(m.receiverId, userId) && !m.isRead) || (Array.isArray(m.unreadFor) && m.unreadFor.some((/** @type {unknown} */ u) => sameId(u, userId))))
+
+/** @param {any} m @param {number} userId */
+function markRead(m, userId) {
+  if (sameId(m.receiverId, userId)) m.isRead = true
+  if (Array.isArray(m.unreadFor)) m.unreadFor = m.unreadFor.filter((/** @type {unknown} */ u) => !sameId(u, userId))
+}
+
+/** @param {any} chat @param {number} userId conversation id → unread count, for conversations with any */
+export function unreadCounts(chat, userId) {
+  /** @type {Record<string, number>} */
+  const counts = {}
+  for (const m of chat.messages) if (unreadFor(m, userId)) counts[String(m.conversationId)] = (counts[String(m.conversationId)] ?? 0) + 1
+  return counts
+}
+
+/** @param {any} chat @param {any} c @param {number} userId */
+function viewOf(chat, c, userId) {
+  const sticky = chat.sticky[userId]?.[String(c.id)] ?? c.isSticky
+  if (c.conversationType === 'GROUP') {
+    const { members: _members, ...rest } = c
+    return { ...rest, memberCount: (c.members ?? []).length, isSticky: sticky }
+  }
+  return { ...conversationFor(c, userId), isSticky: sticky }
+}
+
+/** @param {import('./types.js').MockApi} api */
+export function registerConversationRoutes(api) {
+  const { ok, fail } = api
+  const chat = () => /** @type {any} */ (api.state.chat)
+  /** @param {number} userId */
+  const listed = (userId) =>
+    chat().conversations.filter((/** @type {any} */ c) => isMember(c, userId) && !(chat().hidden[userId] ?? []).includes(c.id))
+  /** @param {number} userId @param {string} id */
+  const find = (userId, id) => chat().conversations.find((/** @type {any} */ c) => sameId(c.id, id) && isMember(c, userId))
+
+  api.route(
+    'GET',
+    '/api/chat/conversations',
+    (req) => {
+      const pageSize = Number(req.query.pageSize ?? 20)
+      const pageNum = Number(req.query.pageNum ?? 1)
+      if (!(pageSize > 0) || !(pageNum > 0)) return fail(400, '分页参数无效')
+      const all = listed(req.user.id)
+        .map((/** @type {any} */ c) => viewOf(chat(), c, req.user.id))
+        .sort((/** @type {any} */ a, /** @type {any} */ b) => msOf(b.lastMessageTime) - msOf(a.lastMessageTime))
+      return ok({ list: all.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: all.length })
+    },
+    { auth: true },
+  )
+
+  api.route(
+    'GET',
+    '/api/chat/unread-count',
+    (req) => {
+      const counts = unreadCounts(chat(), req.user.id)
+      const sum = Object.values(counts).reduce((a, b) => a + b, 0)
+      // a count set by the tab bar's test hook wins over the stored messages
+      const total = typeof api.state.unread?.chat === 'number' ? api.state.unread.chat : sum
+      return ok({ totalCount: total, conversationCounts: counts })
+    },
+    { auth: true },
+  )
+
+  api.route(
+    'GET',
+    '/api/chat/conversations/customer-service/last',
+    () => ok({ lastMessageContent: chat().customerService.lastMessageContent, lastMessageTime: chat().customerService.lastMessageTime }),
+    { auth: true },
+  )
+
+  api.route(
+    'GET',
+    '/api/chat/conversations/customer-service/unread-count',
+    (req) => ok({ totalUnreadCount: Number(chat().customerService.unread[String(req.user.id)] ?? 0) }),
+    { auth: true },
+  )
+
+  api.route(
+    'POST',
+    '/api/chat/conversations/read-all',
+    (req) => {
+      for (const m of chat().messages) markRead(m, req.user.id)
+      return ok(null)
+    },
+    { auth: true },
+  )
+
+  api.route(
+    'GET',
+    '/api/chat/conversations/:id',
+    (req) => {
+      const c = find(req.user.id, req.params.id)
+      return c ? ok(viewOf(chat(), c, req.user.id)) : fail(404, '会话不存在')
+    },
+    { auth: true },
+  )
+
+  api.route(
+    'POST',
+    '/api/chat/conversations/:id/read',
+    (req) => {
+      const c = find(req.user.id, req.params.id)
+      if (!c) return fail(404, '会话不存在')
+      for (const m of chat().messages) if (m.conversationId === c.id) markRead(m, req.user.id)
+      return ok(null)
+    },
+    { auth: true },
+  )
+
+  api.route(
+    'DELETE',
+    '/api/chat/conversations/:id',
+    (req) => {
+      const c = find(req.user.id, req.params.id)
+      if (!c) return fail(404, '会话不存在')
+      for (const m of chat().messages) if (m.conversationId === c.id) markRead(m, req.user.id)
+      ;(chat().hidden[req.user.id] ??= []).push(c.id)
+      return ok(null)
+    },
+    { auth: true },
+  )
+
+  api.route(
+    'POST',
+    '/api/chat/conversations/:id/sticky',
+    (req) => {
+      const c = find(req.user.id, req.params.id)
+      if (!c) return fail(404, '会话不存在')
+      ;(chat().sticky[req.user.id] ??= {})[String(c.id)] = req.query.isSticky === 'true'
+      return ok(null)
+    },
+    { auth: true },
+  )
+
+  api.route('GET', '/api/contacts/user/pending', (req) => ok(chat().pendingContacts[String(req.user.id)] ?? []), { auth: true })
+}
+
+/**
+ * A new message shows the conversation again in the lists of both parties that deleted it.
+ * @param {any} chat @param {number} conversationId
+ */
+export function unhide(chat, conversationId) {
+  for (const k of Object.keys(chat.hidden ?? {})) chat.hidden[k] = chat.hidden[k].filter((/** @type {number} */ id) => id !== conversationId)
+}
+
+export { dateTimeText }
