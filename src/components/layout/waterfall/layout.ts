@@ -1,0 +1,57 @@
+// Placement of a two-column waterfall: by count (ties go left) or by the image ratios known so far
+// (height / width; 1 for an item whose ratio is not known yet), so the columns stay about equally long.
+
+export interface Columns<T> {
+  left: T[]
+  right: T[]
+}
+
+export type ItemKey = string | number
+
+/** An item's key: its id, or "item-" + its index when it has none. */
+export function keyOf(item: unknown, index: number): ItemKey {
+  if (item !== null && typeof item === 'object') {
+    const id = (item as { id?: unknown }).id
+    if (typeof id === 'number' || (typeof id === 'string' && id !== '')) return id
+  }
+  return `item-${index}`
+}
+
+export function alternate<T>(data: readonly T[]): Columns<T> {
+  return { left: data.filter((_, i) => i % 2 === 0), right: data.filter((_, i) => i % 2 === 1) }
+}
+
+export function byCount<T>(data: readonly T[]): Columns<T> {
+  const out: Columns<T> = { left: [], right: [] }
+  for (const item of data) (out.left.length <= out.right.length ? out.left : out.right).push(item)
+  return out
+}
+
+export function byRatios<T>(data: readonly T[], ratios: ReadonlyMap<ItemKey, number>): Columns<T> {
+  const out: Columns<T> = { left: [], right: [] }
+  let lh = 0
+  let rh = 0
+  data.forEach((item, i) => {
+    const r = ratios.get(keyOf(item, i)) ?? 1
+    if (lh <= rh) {
+      out.left.push(item)
+      lh += r
+    } else {
+      out.right.push(item)
+      rh += r
+    }
+  })
+  return out
+}
+
+export function place<T>(
+  data: unknown,
+  ratios: ReadonlyMap<ItemKey, number>,
+  opts: { autoBalance: boolean; useImageHeight: boolean },
+): Columns<T> {
+  if (!Array.isArray(data) || data.length === 0) return { left: [], right: [] }
+  const list = data as T[]
+  if (!opts.autoBalance) return alternate(list)
+  if (opts.useImageHeight && ratios.size > 0) return byRatios(list, ratios)
+  return byCount(list)
+}

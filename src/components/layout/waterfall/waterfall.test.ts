@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, type Component } from 'vue'
+import { mount } from '@vue/test-utils'
+import Waterfall from './waterfall.vue'
+import { byRatios, place } from './layout'
+
+const items = (...ids: string[]) => ids.map((id) => ({ id }))
+const ids = (xs: Array<{ id: string }>) => xs.map((x) => x.id)
+
+describe('placement', () => {
+  it('balances five items by count: left 0, 2, 4, right 1, 3', () => {
+    const cols = place<{ id: string }>(items('0', '1', '2', '3', '4'), new Map(), { autoBalance: true, useImageHeight: true })
+    expect([ids(cols.left), ids(cols.right)]).toEqual([['0', '2', '4'], ['1', '3']])
+  })
+
+  it('balances by ratios: A 2.0 left, B, C, D right', () => {
+    const ratios = new Map<string | number, number>([['A', 2], ['B', 0.5], ['C', 0.5], ['D', 0.5]])
+    const cols = byRatios(items('A', 'B', 'C', 'D'), ratios)
+    expect([ids(cols.left), ids(cols.right)]).toEqual([['A'], ['B', 'C', 'D']])
+  })
+
+  it('alternates when balancing is off, also with ratios known', () => {
+    const cols = place<{ id: string }>(items('a', 'b', 'c'), new Map([['a', 9]]), { autoBalance: false, useImageHeight: true })
+    expect([ids(cols.left), ids(cols.right)]).toEqual([['a', 'c'], ['b']])
+  })
+
+  it.each([[null], [[]], ['x']])('lays out nothing for %j', (data) => {
+    expect(place(data, new Map(), { autoBalance: true, useImageHeight: true })).toEqual({ left: [], right: [] })
+  })
+})
+
+describe('waterfall component', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const Host = defineComponent({
+    props: { data: { type: Array, required: true } },
+    setup(props, { expose }) {
+      let wf: unknown = null
+      expose({ wf: () => wf })
+      return () =>
+        h(
+          Waterfall as unknown as Component,
+          { data: props.data, ref: (r: unknown) => (wf = r) },
+          {
+            left: ({ item }: { item: { id: string } }) => h('i', { class: 'cell' }, item.id),
+            right: ({ item }: { item: { id: string } }) => h('i', { class: 'cell' }, item.id),
+          },
+        )
+    },
+  })
+  const column = (w: ReturnType<typeof mount>, side: string) => w.find(`[data-test="waterfall-${side}"]`).findAll('.cell').map((c) => c.text())
+
+  it('rebalances 50 ms after every third image report, not after each one', async () => {
+    const w = mount(Host, { props: { data: items('A', 'B', 'C', 'D') } })
+    await nextTick()
+    const wf = (w.vm as unknown as { wf(): { handleImageLoad(e: object, k: string): void } }).wf()
+    expect(column(w, 'left')).toEqual(['A', 'C'])
+    wf.handleImageLoad({ width: 100, height: 400 }, 'A')
+    wf.handleImageLoad({ width: 100, height: 50 }, 'B')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(column(w, 'left')).toEqual(['A', 'C'])
+    wf.handleImageLoad({ width: 100, height: 50 }, 'C')
+    await vi.advanceTimersByTimeAsync(49)
+    expect(column(w, 'left')).toEqual(['A', 'C'])
+    await vi.advanceTimersByTimeAsync(1)
+    // A is 4 high: B, C and D (1, unknown) go right
+    expect(column(w, 'left')).toEqual(['A'])
+    expect(column(w, 'right')).toEqual(['B', 'C', 'D'])
+  })
+
+  it('ignores reports without both sizes', async () => {
+    const w = mount(Host, { props: { data: items('A', 'B', 'C') } })
+    const wf = (w.vm as unknown as { wf(): { handleImageLoad(e: object | null, k: string): void } }).wf()
+    for (const k of ['A', 'B', 'C']) wf.handleImageLoad({ width: 0, height: 10 }, k)
+    wf.handleImageLoad(null, 'A')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(column(w, 'left')).toEqual(['A', 'C'])
+  })
+
+  it('reset lays out after the next render plus 50 ms, keeping ratios over new data', async () => {
+    const w = mount(Host, { props: { data: items('A', 'B') } })
+    const wf = (w.vm as unknown as { wf(): { handleImageLoad(e: object, k: string): void; reset(): void } }).wf()
+    wf.handleImageLoad({ width: 10, height: 30 }, 'A')
+    wf.handleImageLoad({ width: 10, height: 10 }, 'B')
+    await vi.advanceTimersByTimeAsync(50)
+    await w.setProps({ data: items('A', 'B', 'C', 'D') })
+    await vi.advanceTimersByTimeAsync(0)
+    // A 3 | B 1, C 1 (unknown), D goes right too (2 < 3)
+    expect(column(w, 'right')).toEqual(['B', 'C', 'D'])
+    wf.reset()
+    await vi.advanceTimersByTimeAsync(60)
+    expect(column(w, 'right')).toEqual(['B', 'C', 'D'])
+  })
+})

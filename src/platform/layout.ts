@@ -1,0 +1,78 @@
+// Element geometry for widgets that lay themselves out: boxes of rendered elements, whether an element
+// has entered the viewport, size changes of a box, and loading an image off screen. Each helper says
+// when the browser cannot do it (null / false) so the caller takes its fall-back: load at once, skip
+// the re-layout, prefetch nothing.
+
+export interface ElementBox {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/** The box of an element in viewport coordinates, or null when it is not rendered. */
+export function measureElement(el: Element | null | undefined): ElementBox | null {
+  if (!el || typeof el.getBoundingClientRect !== 'function') return null
+  const r = el.getBoundingClientRect()
+  return { left: r.left, top: r.top, width: r.width, height: r.height }
+}
+
+/** Boxes of several elements, in their order; missing ones are left out. */
+export function measureElements(els: ArrayLike<Element>): ElementBox[] {
+  const out: ElementBox[] = []
+  for (let i = 0; i < els.length; i++) {
+    const box = measureElement(els[i])
+    if (box) out.push(box)
+  }
+  return out
+}
+
+export type StopObserving = () => void
+
+/**
+ * Calls back once, when the element first comes into the viewport, then stops. Null when the browser
+ * cannot observe it (or the observer refuses the element).
+ */
+export function observeViewportEntry(el: Element, onEnter: () => void): StopObserving | null {
+  const IO = globalThis.IntersectionObserver
+  if (typeof IO !== 'function') return null
+  try {
+    const io = new IO((entries) => {
+      if (entries.some((e) => e.isIntersecting)) {
+        io.disconnect()
+        onEnter()
+      }
+    })
+    io.observe(el)
+    return () => io.disconnect()
+  } catch {
+    return null
+  }
+}
+
+/** Calls back on every size change of the element's box; null where size changes cannot be observed. */
+export function observeSize(el: Element, onChange: () => void): StopObserving | null {
+  const RO = globalThis.ResizeObserver
+  if (typeof RO !== 'function') return null
+  try {
+    const ro = new RO(() => onChange())
+    ro.observe(el)
+    return () => ro.disconnect()
+  } catch {
+    return null
+  }
+}
+
+/** Whether images can be loaded off screen (to warm the browser's cache). */
+export function canPreloadImages(): boolean {
+  return typeof globalThis.Image === 'function'
+}
+
+/** Starts loading an image off screen; false when the platform cannot. */
+export function preloadImage(url: string): boolean {
+  if (!canPreloadImages()) return false
+  const img = new Image()
+  img.decoding = 'async'
+  img.src = url
+  return true
+}
