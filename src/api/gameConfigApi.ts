@@ -3,7 +3,7 @@
 // as a GameConfigResult, so the game service only ever tests `success` and `data`.
 import { http, type ApiResult } from '@/http/request'
 
-/** A game as GET /games and GET /games/{id} send it; every field the server sent is kept. */
+/** A game as GET /games and GET /games/{id} send it (the fields read; every field sent is kept). */
 export interface GameRecord {
   id?: number
   code?: string
@@ -23,7 +23,6 @@ export interface GameRecord {
   publisher?: string
   developer?: string
   releaseDate?: string
-  [field: string]: unknown
 }
 
 export interface GameTypeRecord {

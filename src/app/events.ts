@@ -6,6 +6,7 @@
 // screens read; everything comes from JSON, so a field the server may leave out is optional. A screen
 // that reads another field adds it here. (No open index signatures: a record held in reactive state
 // must stay a plain interface for Vue's types.)
+import type { GameRecord } from '@/api/gameConfigApi'
 import type { CustomToastPayload } from '@/components/global/custom-toast.vue'
 import type { UserInfo, UserInfoPlaceholder } from '@/config/user/userList'
 import type { ConnectionState } from '@/config/websocket/types'
@@ -237,6 +238,8 @@ declare module '@/platform/events' {
     'open-game-home-selector-popup': void
     refreshMyGameList: void
     refreshGameId: void
+    /** the game chosen in the full game chooser (nobody listens to it) */
+    gameSelected: GameRecord
 
     // ---- market and selling -------------------------------------------------------------------
     handleSearchResult: CategorySearchHit
