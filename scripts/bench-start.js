@@ -6,6 +6,7 @@
 //
 //   npm run bench:start                 7 cold loads of each app, alternating
 //   BENCH_RUNS=3 npm run bench:start    fewer loads for a quick look
+//   BENCH_TRACE=1 npm run bench:start   also prints the requests of the last home load, in order
 //
 // Profile: CPU 4x slower, 150 ms round trip, 1.6 Mbps down and up, browser cache disabled, a fresh
 // browser context (no storage, no cache) for every load. Files are served gzipped, as in production.
@@ -26,6 +27,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const MINIMAL_FIXTURE = fileURLToPath(new URL('./bench-fixtures/minimal/', import.meta.url))
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
+const TRACE = /^(1|true)$/i.test(process.env.BENCH_TRACE || '')
 const CPU_SLOWDOWN = 4
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 }
 const GOALS = { ratio: 1.3, entryJsKb: 70, entryCssKb: 12 }
@@ -239,8 +241,15 @@ async function coldLoad(browser, target) {
     page.on('pageerror', (e) => errors.push(e.message))
     const cdp = await context.newCDPSession(page)
     let transferred = 0
+    /** @type {Map<string, { url: string, start: number, end: number | null, bytes: number }>} */
+    const requests = new Map()
+    cdp.on('Network.requestWillBeSent', (e) => {
+      requests.set(e.requestId, { url: e.request.url, start: e.timestamp, end: null, bytes: 0 })
+    })
     cdp.on('Network.loadingFinished', (e) => {
       transferred += e.encodedDataLength
+      const r = requests.get(e.requestId)
+      if (r) Object.assign(r, { end: e.timestamp, bytes: e.encodedDataLength })
     })
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
@@ -255,7 +264,15 @@ async function coldLoad(browser, target) {
     // Late chunks, images and replies can still move the largest paint: read it once all is quiet.
     await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS }).catch(() => {})
     const paints = await page.evaluate(readPaints)
-    return { ...paints, transferred, url: page.url() }
+    const list = [...requests.values()]
+    const t0 = list[0]?.start ?? 0
+    const trace = list.map((r) => ({
+      path: r.url.replace(/^https?:\/\/[^/]+/, '').replace(/\?.*$/, ''),
+      start: (r.start - t0) * 1000,
+      end: r.end === null ? null : (r.end - t0) * 1000,
+      bytes: r.bytes,
+    }))
+    return { ...paints, transferred, url: page.url(), trace }
   } finally {
     await context.close()
   }
@@ -370,6 +387,15 @@ async function main() {
       ['stylesheet', app.styles],
     ]) {
       for (const f of list) console.log(`  ${kind.padEnd(13)} ${f.href.padEnd(40)} ${kb(f.raw).padStart(7)} kB  ${kb(f.gzip).padStart(6)} kB gzip`)
+    }
+    if (TRACE) {
+      const last = homeLoads.at(-1)
+      console.log('')
+      console.log(`requests of the last home load (largest paint at ${last.lcp?.toFixed(0)} ms, times from the first request):`)
+      for (const r of last.trace) {
+        const end = r.end === null ? '     -' : r.end.toFixed(0).padStart(6)
+        console.log(`  ${r.start.toFixed(0).padStart(6)} ${end} ms  ${`${kb(r.bytes)} kB`.padStart(9)}  ${r.path}`)
+      }
     }
   } finally {
     for (const step of cleanup) await step().catch(() => {})

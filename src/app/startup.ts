@@ -1,6 +1,9 @@
 // Start-up: builds the one app root over the app's real services and hands its hooks to the app
 // lifecycle. App.vue calls setupAppLifecycle() once, before the first navigation, so the guard the
 // root installs at launch also sees an address opened from outside.
+//
+// The push manager, the real-time link and the conversation store are fetched when the root first
+// needs them, not with the first screen (see deferredServices).
 import { events } from '@/platform/events'
 import { platformNetwork } from '@/platform/network'
 import { requireNativePlugin, setPrivacyConsentCheck } from '@/platform/native/loader'
@@ -10,13 +13,7 @@ import { system } from '@/platform/system'
 import { userApi } from '@/api/userApi'
 import { numberAuthKeyFor } from '@/config/signinSettings'
 import { isLoggedIn } from '@/config/user/UserOprations'
-import { jpushManager } from '@/config/jpush/JPushManager'
-import {
-  getConnectionManager,
-  getTopicSubscriber,
-  resetConnectionManager,
-} from '@/config/websocket/WebSocketConnectionManager'
-import { useConversationManager } from '@/stores/conversationManager'
+import { conversationCacheKey } from '@/config/storage/conversationCache'
 import { useTabBarStore } from '@/stores/tabBar'
 import { detectNetworkStatus, getNetworkStatus } from '@/utils/networkStatus'
 import { privacyManager } from '@/utils/privacyManager'
@@ -24,8 +21,25 @@ import { installRouteGuard } from '@/utils/router-interception'
 import { setAppRouteCheck } from '@/utils/appLinks'
 import { isPagePath } from '@/pages'
 import { AppRoot, NUMBER_AUTH_PLUGIN, type AppRootDeps } from './appRoot'
+import { deferredLink, deferredPush } from './deferredServices'
 import { pageUrl } from './pageUrl'
 import { onAppHide, onAppShow, onAppUnload, onLaunch, router } from './router'
+
+const push = deferredPush(async () => (await import('@/config/jpush/JPushManager')).jpushManager)
+const link = deferredLink(() => import('@/config/websocket/WebSocketConnectionManager'))
+
+/**
+ * A sign-in or sign-out empties the conversation list kept for the message tab. The copy on the device
+ * goes at once, so no other account's list can come back from it even when the store's code cannot be
+ * fetched; the store, if made, then drops what it holds.
+ */
+function clearConversations(): void {
+  conversationCacheKey.remove()
+  import('@/stores/conversationManager').then(
+    (m) => m.useConversationManager().clearCache(),
+    (e: unknown) => console.error('[App] 清除会话缓存失败:', e),
+  )
+}
 
 /** The app's own services, as the root uses them. */
 export function appRootDeps(): AppRootDeps {
@@ -41,13 +55,13 @@ export function appRootDeps(): AppRootDeps {
     loadNumberAuth: () => requireNativePlugin<NumberAuthPlugin>(NUMBER_AUTH_PLUGIN),
     numberAuthKeyFor,
     isLoggedIn,
-    push: jpushManager,
+    push,
     registerRId: (body) => userApi.registerRId(body),
-    getConnectionManager,
-    resetConnectionManager,
-    getTopicSubscriber,
+    getConnectionManager: () => link.getConnectionManager(),
+    resetConnectionManager: () => link.resetConnectionManager(),
+    getTopicSubscriber: () => link.getTopicSubscriber(),
     tabBar: () => useTabBarStore(),
-    conversations: () => useConversationManager(),
+    conversations: () => ({ clearCache: clearConversations }),
   }
 }
 
