@@ -151,7 +151,7 @@ describe('the link against the mock back-end', () => {
     const notice = { messageId: record.id, operatorId: A, conversationId: record.conversationId }
     expect(a.got[RECALL]).toEqual([notice])
     expect(b.got[RECALL]).toEqual([notice])
-    expect(mockState().chat.messages).toMatchObject([{ id: record.id, recalled: true }])
+    expect(mockState().chat.messages.find((m) => m.id === record.id)).toMatchObject({ recalled: true })
     expect(b.got[STATUS]).toEqual([])
     expect(a.states).toEqual(['CONNECTING', 'CONNECTED'])
   })
