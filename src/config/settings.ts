@@ -21,6 +21,8 @@ export const settings = {
   wsDebug: flag('VITE_WS_DEBUG'),
   /** host of the service's web pages (agreements, share pages, credit page) */
   webHost: pick('VITE_WEB_HOST', '/web'),
+  /** where message text takes its emoji images from; ends in "/" */
+  emojiBaseUrl: pick('VITE_EMOJI_BASE_URL', '/static/img/emoji/'),
   /** device profile as JSON text, laid under window.__QELVO_DEVICE__ */
   deviceProfile: pick('VITE_DEVICE_PROFILE', ''),
 }

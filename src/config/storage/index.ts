@@ -28,7 +28,8 @@ export const STORAGE_KEYS = [
   searchHistoryKey.key,
   conversationCacheKey.key,
   needRefreshMessageDataKey.key,
-  // and one "gameConfig_" + id entry per game opened (gameCacheKey)
+  // and one "gameConfig_" + id entry per game opened (gameCacheKey), and one
+  // "chat_<user>_<receiver>_<conversation>" entry per chat opened (chatCacheKey)
   gameConfigKey.key,
   ...JPUSH_STORAGE_KEYS,
 ] as const
