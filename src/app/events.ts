@@ -160,6 +160,8 @@ export interface MessageStatusUpdate {
   uuid?: string
   messageId?: ServerId
   status?: string
+  /** when the server names it, a chat screen of another conversation ignores the report */
+  conversationId?: ServerId
 }
 
 export interface MessageRecallNotice {
