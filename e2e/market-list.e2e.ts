@@ -1,0 +1,68 @@
+// The market of a game opened from the game chooser: tabs, cards, a price option, load-more, an empty
+// result. Search bodies are read off the page's own requests.
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+const gameInfo = encodeURIComponent(JSON.stringify({ gameId: 1, gameName: '天涯明月' }))
+
+function searchBodies(page: Page): Array<Record<string, unknown>> {
+  const bodies: Array<Record<string, unknown>> = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/api/game-items/search')) bodies.push(JSON.parse(r.postData() ?? '{}'))
+  })
+  return bodies
+}
+
+test('opens by gameInfo: reversed tabs, cards, a price option sends one request with fen bounds', async ({ page }) => {
+  const bodies = searchBodies(page)
+  await page.goto(`/#/pages/mainPages/market/market?gameInfo=${gameInfo}`)
+  const tabs = page.getByTestId('category-tabs').locator('.tab-strip__tab')
+  await expect(tabs.first()).toHaveText('外观')
+  await expect(tabs.last()).toHaveText('通货')
+  await expect(page.getByTestId('item-card').first()).toBeVisible()
+  await expect.poll(() => bodies.length).toBe(1)
+  expect(bodies[0]).toMatchObject({ pageNum: 1, pageSize: 10, status: 1, useElasticsearch: true, gameId: 1 })
+  await page.screenshot({ path: 'test-results/market-page.png' })
+
+  await page.getByTestId('chip-price').click()
+  const popup = page.getByTestId('filter-popup')
+  await expect(popup).toBeVisible()
+  await expect(page.getByTestId('filter-left')).toHaveText('取消')
+  await popup.getByText('¥50-¥1').click()
+  await page.screenshot({ path: 'test-results/market-filter-popup.png' })
+  await page.getByTestId('filter-confirm').click()
+  await expect(page.getByTestId('chip-price')).toHaveText('1-50')
+  await expect.poll(() => bodies.length).toBe(2)
+  expect(bodies[1]).toMatchObject({ minPrice: 100, maxPrice: 5000, orderBy: 'createTime', orderDirection: 'desc' })
+  await expect(page.getByTestId('item-card').first()).toBeVisible()
+  // the popup's second close report sends nothing more
+  await expect(popup).toBeHidden()
+  expect(bodies).toHaveLength(2)
+})
+
+test('scrolling appends a page; an attribute narrows the body; an impossible range is empty', async ({ page }) => {
+  const bodies = searchBodies(page)
+  await page.goto(`/#/pages/mainPages/market/market?gameInfo=${gameInfo}`)
+  await expect(page.getByTestId('item-card').first()).toBeVisible()
+  const before = await page.getByTestId('item-card').count()
+  await page.getByTestId('item-card').last().scrollIntoViewIfNeeded()
+  await page.mouse.move(200, 600)
+  await page.mouse.wheel(0, 20000)
+  await expect.poll(() => bodies.some((b) => b.pageNum === 2)).toBe(true)
+  await expect.poll(() => page.getByTestId('item-card').count()).toBeGreaterThan(before)
+
+  await page.getByTestId('chip-attribute').first().click()
+  await page.getByTestId('filter-option').first().click()
+  await expect(page.getByText('已选择 1 项')).toBeVisible()
+  await page.getByTestId('filter-confirm').click()
+  await expect.poll(() => bodies.filter((b) => b.categoryAttributes).length).toBe(1)
+  expect(bodies.at(-1)!.categoryAttributes).toEqual([{ attributeId: expect.any(Number), valueIds: [expect.any(Number)] }])
+
+  await page.getByTestId('chip-price').click()
+  await page.getByTestId('range-min').fill('999999')
+  await page.getByTestId('filter-confirm').click()
+  await expect(page.getByText('暂无数据,请调整筛选条件')).toBeVisible()
+  expect(bodies.at(-1)).toMatchObject({ minPrice: 99999900 })
+})
