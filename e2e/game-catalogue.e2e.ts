@@ -170,3 +170,47 @@ test('a multi-delete in myGames with one failed unbind says so after the reload'
   await expect(page.getByTestId('my-games-tile')).toHaveText('剑影江湖')
   await expect(page.getByTestId('my-games-delete')).toHaveText('删除(0)')
 })
+
+test('the sell page switcher leads through the chooser back to the sell page, which loads the chosen game', async ({ page, mock }) => {
+  await mock.signIn(page, 'qelvo_test')
+  await page.goto('/#/pages/mainPages/sell/sell')
+  await expect(page.getByTestId('sell-game')).toHaveText('请选择游戏')
+  await page.getByTestId('sell-switch').click()
+  await page.getByTestId('game-selector-popup').getByTestId('popup-more').click()
+  await expect(page).toHaveURL(/MarketGameSelector\?targetUrl=%2Fpages%2FmainPages%2Fsell%2Fsell/)
+  const chooser = page.getByTestId('market-game-selector')
+  await chooser.getByTestId('mgs-game').filter({ hasText: '永恒之塔' }).click()
+  // the chooser stays on the stack under a new sell page
+  const top = page.getByTestId('sell-page').last()
+  await expect(top.getByTestId('sell-game')).toHaveText('永恒之塔')
+  await page.screenshot({ path: '/tmp/qelvo-shots/sell-host.png' })
+  expect(await livePages(page)).toEqual(['pages/mainPages/sell/sell', 'pages/mainPages/market/MarketGameSelector', 'pages/mainPages/sell/sell'])
+  // the sell page's switcher then switches it in place
+  await top.getByTestId('sell-switch').click()
+  const shown = page.getByTestId('game-selector-popup').filter({ visible: true })
+  await expect(shown).toHaveCount(1)
+  await shown.getByTestId('popup-game').filter({ hasText: '天涯明月' }).click()
+  await expect(top.getByTestId('sell-game')).toHaveText('天涯明月')
+})
+
+test('"客服" opens the service desk chat with its record encoded in the address', async ({ page, mock }) => {
+  await mock.signIn(page, 'qelvo_test')
+  const tab = await gamesTab(page)
+  await tab.getByTestId('mg-kf').click()
+  await expect(page).toHaveURL(/pages\/chat\/indexServer\?conversationInfo=/)
+  const query = new URL(page.url().replace('/#/', '/')).searchParams.get('conversationInfo')
+  expect(JSON.parse(query ?? '')).toMatchObject({ id: 810001, title: 'Qelvo 客服 & 售后?#1' })
+})
+
+test('banners whose images are all disabled leave the area empty without a spinner; a reply without data too', async ({ page, mock }) => {
+  await mock.post('banners', { position: 'category', reply: { banners: [{ images: [{ id: 9, imageUrl: '/x.png', enabled: false }] }] } })
+  let tab = await gamesTab(page)
+  await expect(tab.getByTestId('all-game')).toHaveCount(10)
+  await expect(tab.getByTestId('banner-loading')).toHaveCount(0)
+  await expect(tab.getByTestId('banner-image')).toHaveCount(0)
+  await mock.post('banners', { position: 'category', reply: null })
+  await page.reload()
+  tab = page.getByTestId('tab-body-games')
+  await expect(tab.getByTestId('all-game')).toHaveCount(10)
+  await expect(tab.getByTestId('banner-loading')).toHaveCount(0)
+})
