@@ -80,6 +80,8 @@ test('the switcher on the game home lists 19 games and "更多游戏" and switch
   await expect(page.getByTestId('game-home-price')).toBeVisible()
   await page.getByTestId('game-home-switch').click()
   await expect(popup.locator('.game-tile--active')).toHaveText('剑影江湖')
+  await expect(popup.getByText('切换游戏', { exact: true })).toBeInViewport({ ratio: 1 })
+  await page.waitForFunction(() => !document.querySelector('.van-slide-down-enter-active'))
   await page.screenshot({ path: '/tmp/qelvo-shots/game-selector-popup.png' })
   // the current game again: the popup closes, nothing is loaded
   await popup.locator('.game-tile--active').click()
@@ -213,4 +215,16 @@ test('banners whose images are all disabled leave the area empty without a spinn
   tab = page.getByTestId('tab-body-games')
   await expect(tab.getByTestId('all-game')).toHaveCount(10)
   await expect(tab.getByTestId('banner-loading')).toHaveCount(0)
+})
+
+test('a launch loads no game configuration', async ({ page, mock }) => {
+  await page.addInitScript(() => window.localStorage.setItem('gameConfig_1', JSON.stringify(JSON.stringify({ timestamp: Date.now(), game: { id: 1 } }))))
+  await mock.signIn(page, 'qelvo_test')
+  await page.goto('/#/pages/index/index')
+  await expect(page.getByTestId('tab-body-home')).toBeVisible()
+  await routerIdle(page)
+  const log = await mock.get<Array<{ route: string | null }>>('requests')
+  const gameRoutes = log.data.map((r) => r.route).filter((r) => r && /^\/api\/(games\/:id|game-regions|game-areas|attributes)/.test(r))
+  expect(gameRoutes).toEqual([])
+  expect(await page.evaluate(() => window.localStorage.getItem('gameConfig'))).toBeNull()
 })
