@@ -122,6 +122,17 @@ function preview(contentType, content) {
 const text = (v) => (v === undefined || v === null ? '' : String(v))
 
 /**
+ * A product card's price as the service stores it: fen. The app sends the yuan text of the card
+ * ("12.5", "120.00"); the digits are read as text, so no float rounding creeps in.
+ * @param {unknown} v
+ */
+export function fenOf(v) {
+  const m = /^\s*(\d+)(?:\.(\d{0,2})\d*)?\s*$/.exec(text(v))
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/**
  * Stores one sent message. `kind` is the destination's kind: "text", "media" or "product".
  * Answers the deliveries (the record to both parties, the SENT report to the sender), or a
  * refusal with the FAILED report. A second send of a uuid the sender used already is answered with
@@ -178,7 +189,7 @@ export function sendChatMessage({ chat, sender, receiver, kind, body, now }) {
     Object.assign(m, {
       productId: b.productId,
       productTitle: text(b.title),
-      productPrice: b.price,
+      productPrice: fenOf(b.price),
       productImage: text(b.image),
       productDescription: text(b.description),
     })

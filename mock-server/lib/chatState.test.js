@@ -56,7 +56,7 @@ describe('chat state', () => {
     const media = sendChatMessage({ chat, sender: alice, receiver: bob, kind: 'media', body: { fileUrl: '/f.png', fileName: 'f.png', contentType: 'IMAGE', width: 3, height: 4, uuid: 'm' }, now: T0 })
     const product = sendChatMessage({ chat, sender: alice, receiver: bob, kind: 'product', body: { productId: 9, title: '屠龙刀', price: '12.00', image: '/i.png', uuid: 'p' }, now: T0 })
     expect(media.ok && media.message).toMatchObject({ contentType: 'IMAGE', fileUrl: '/f.png', width: 3, height: 4 })
-    expect(product.ok && product.message).toMatchObject({ contentType: 'PRODUCT', productId: 9, productTitle: '屠龙刀', productPrice: '12.00' })
+    expect(product.ok && product.message).toMatchObject({ contentType: 'PRODUCT', productId: 9, productTitle: '屠龙刀', productPrice: 1200 })
     expect(chat.conversations[0].lastMessageContent).toBe('[商品]')
   })
 
