@@ -59,12 +59,19 @@ test.describe('signed in', () => {
     const seller = row(a.page, 'seller01')
     await expect(seller.getByTestId('row-badge')).toHaveText('2')
     await expect(badge(a.page)).toHaveText('8')
+    // a finger swipe to the left across the row shows its actions
+    const remove = seller.getByRole('button', { name: '删除' })
     const box = (await seller.boundingBox())!
-    await a.page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
-    await a.page.mouse.down()
-    await a.page.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 8 })
-    await a.page.mouse.up()
-    await seller.getByRole('button', { name: '删除' }).click()
+    const y = box.y + box.height / 2
+    const cdp = await a.page.context().newCDPSession(a.page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
+    for (const dx of [40, 80, 120, 160, 200]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - dx, y }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await expect(remove).toBeInViewport()
+    await remove.click()
     await expect(a.page.getByText('确定删除该会话吗？')).toBeVisible()
     await a.page.getByRole('button', { name: '确定' }).click()
     await expect(row(a.page, 'seller01')).toHaveCount(0)

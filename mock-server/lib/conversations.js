@@ -206,6 +206,32 @@ export function registerConversationRoutes(api) {
     { auth: true },
   )
 
+  // Test hook: {userId, count} gives that user `count` more private conversations, each with one
+  // unread message (benchmarks of long lists).
+  api.route('POST', '/__mock/chat/seed', (req) => {
+    const b = /** @type {any} */ (req.body ?? {})
+    const userId = Number(b.userId)
+    const n = Math.max(0, Math.min(5000, Number(b.count) || 0))
+    const user = api.userById(userId)
+    if (!user) return fail(404, '用户不存在')
+    const base = Date.now() - n * 60000
+    for (let i = 0; i < n; i++) {
+      const id = chat().nextConversationId++
+      const at = dateTimeText(base + i * 60000)
+      chat().conversations.push({
+        id, conversationType: 'PRIVATE', user1Id: userId, user1Name: user.username, user1Avatar: '',
+        user2Id: 30000 + i, user2Name: `用户${i}`, user2Avatar: '', isSticky: false, createTime: at,
+        lastMessageContent: `第${i}条消息`, lastMessageTime: at,
+      })
+      chat().messages.push({
+        id: chat().nextMessageId++, uuid: `seed-bulk-${id}`, conversationId: id, senderId: 30000 + i, receiverId: userId,
+        senderNickname: '', senderAvatar: '', messageType: 'PRIVATE', contentType: 'TEXT', content: `第${i}条消息`,
+        createTime: at, isRead: false, sentAt: base + i * 60000, recalled: false,
+      })
+    }
+    return ok({ conversations: chat().conversations.length })
+  })
+
   api.route('GET', '/api/contacts/user/pending', (req) => ok(chat().pendingContacts[String(req.user.id)] ?? []), { auth: true })
 }
 

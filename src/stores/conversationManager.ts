@@ -3,7 +3,7 @@
 // unread counts, and the REST actions on a conversation. Ids are compared by value throughout: the
 // server writes a conversation id as a number in one reply and as text in another.
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { ref, toRaw } from 'vue'
 import { chatApi, type ConversationInfo } from '@/api/chatApi'
 import type { ChatMessageRecord, MessageRecallNotice, ServerId } from '@/app/events'
 import { getCurrentUserInfo, isLoggedIn } from '@/config/user/UserOprations'
@@ -118,8 +118,9 @@ export const useConversationManager = defineStore('conversationManager', () => {
   const stickyCount = (): number => conversations.value.filter((c) => c.isSticky).length
 
   function saveToCache(): void {
+    // The raw list: written through the reactive proxies, a copy of 999 entries costs several times more.
     const copy: ConversationCache = {
-      conversations: conversations.value,
+      conversations: toRaw(conversations.value),
       lastUpdateTime: lastUpdateTime.value,
       totalUnreadCount: totalUnreadCount.value,
       lastFullUpdateTime: lastFullUpdateTime.value,

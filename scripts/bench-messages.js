@@ -1,0 +1,138 @@
+#!/usr/bin/env node
+// Message tab benchmark, two figures:
+//  1. paint: a signed-in user with 999 conversations, the app settled on its home tab, opens the
+//     message tab of a production build on a 4x-slowed CPU; how long after the conversation list's reply (and after the unread-count reply
+//     that follows it) all 999 rows are on screen (the next animation frame after the last row).
+//  2. push: the conversation store applying one pushed message and writing its device copy at 999
+//     entries (median of many, in Node with a DOM stand-in; see conversationManager.bench.ts).
+// A benchmark, not a test: it prints figures and always exits 0.
+//
+//   npm run bench:messages                 5 loads
+//   BENCH_RUNS=2 npm run bench:messages    fewer loads for a quick look
+import { chromium } from '@playwright/test'
+import { build, preview } from 'vite'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import net from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startMockServer } from '../mock-server/index.js'
+import { CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
+const CONVERSATIONS = 999
+const GOAL_MS = 300
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {net.AddressInfo} */ (s.address())
+      s.close(() => resolve(port))
+    })
+  })
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+async function paintRuns() {
+  const exe = findChromium()
+  if (!exe) {
+    console.log(CHROMIUM_MISSING_MESSAGE)
+    return
+  }
+  const mock = await startMockServer({ port: 0, quiet: true })
+  const appPort = await freePort()
+  process.env.MOCK_PORT = String(mock.port)
+  process.env.APP_PORT = String(appPort)
+  const outDir = mkdtempSync(join(tmpdir(), 'qelvo-bench-messages-'))
+  await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } })
+  const server = await preview({ root: ROOT, logLevel: 'error', build: { outDir } })
+  const browser = await chromium.launch({ executablePath: exe })
+  const fromList = []
+  const fromCounts = []
+  const allRows = []
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      mock.reset()
+      const seed = await fetch(`${mock.url}/__mock/chat/seed`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ userId: 10001, count: CONVERSATIONS - 3 }),
+      }).then((r) => r.json())
+      const tokens = await fetch(`${mock.url}/__mock/tokens`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'qelvo_test' }),
+      }).then((r) => r.json())
+      const list = { currentUser: 1, userList: [{ token: tokens.data.token, refresh_token: tokens.data.refresh_token, userInfo: tokens.data.userInfo }] }
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+      await context.addInitScript(
+        ([text, total]) => {
+          window.__QELVO_DEVICE__ = { platform: 'web', privacyAgreed: true, network: 'online' }
+          window.localStorage.setItem('launched', JSON.stringify('1'))
+          window.localStorage.setItem('userList', text)
+          // The frame that shows the first screenful of rows (the tab drawn), and the one that shows all.
+          const mark = { firstAt: 0, paintedAt: 0 }
+          window.__benchMark = mark
+          const frame = (key) => requestAnimationFrame(() => requestAnimationFrame(() => (mark[key] = performance.now())))
+          let first = false
+          let all = false
+          new MutationObserver(() => {
+            const rows = document.querySelectorAll('[data-testid="conversation-row"]').length
+            if (!first && rows >= 20) {
+              first = true
+              frame('firstAt')
+            }
+            if (!all && rows >= total) {
+              all = true
+              frame('paintedAt')
+            }
+          }).observe(document, { childList: true, subtree: true })
+        },
+        [JSON.stringify(list), CONVERSATIONS],
+      )
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      // the app started and settled on the home tab; then the user opens the message tab
+      await page.goto(`http://127.0.0.1:${appPort}/#/pages/index/index`)
+      await page.getByTestId('tab-2').waitFor()
+      await page.waitForLoadState('networkidle')
+      await page.getByTestId('tab-2').click()
+      await page.waitForFunction(() => window.__benchMark.paintedAt > 0, null, { timeout: 60000 })
+      const m = await page.evaluate(() => {
+        const end = (part) => {
+          const e = performance.getEntriesByType('resource').filter((r) => r.name.includes(part)).pop()
+          return e ? e.responseEnd : NaN
+        }
+        return { first: window.__benchMark.firstAt, painted: window.__benchMark.paintedAt, list: end('/api/chat/conversations?'), counts: end('/api/chat/unread-count') }
+      })
+      fromList.push(m.first - m.list)
+      fromCounts.push(m.first - m.counts)
+      allRows.push(m.painted - m.list)
+      console.log(
+        `run ${run + 1}: ${seed.data.conversations} conversations; tab drawn ${(m.first - m.list).toFixed(0)} ms after the list reply ` +
+          `(${(m.first - m.counts).toFixed(0)} ms after the unread-count reply), all rows ${(m.painted - m.list).toFixed(0)} ms after the list reply`,
+      )
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    await new Promise((r) => server.httpServer.close(r))
+    await mock.close()
+    rmSync(outDir, { recursive: true, force: true })
+  }
+  console.log(
+    `\n${CONVERSATIONS} conversations, CPU 4x slower, median of ${RUNS}: tab drawn ${median(fromList).toFixed(0)} ms after the list reply ` +
+      `(${median(fromCounts).toFixed(0)} ms after the unread-count reply; goal ${GOAL_MS} ms), all ${CONVERSATIONS} rows after ${median(allRows).toFixed(0)} ms`,
+  )
+}
+
+await paintRuns()
+console.log('\npushed message applied and saved at 999 entries:')
+spawnSync('npx', ['vitest', 'bench', '--run', 'src/stores/conversationManager.bench.ts'], { cwd: ROOT, stdio: 'inherit' })
+process.exit(0)
