@@ -92,6 +92,12 @@ describe('mapServerMessage by source', () => {
     expect(mapServerMessage(record(over), ctx('full')).msg.content).toEqual(content)
   })
 
+  it('keeps the text of a server system notice plain, markup characters and emoji codes as typed', () => {
+    const row = mapServerMessage(record({ messageType: 'SYSTEM', content: '<b>注意</b>[微笑]' }), ctx('full'))
+    expect(row.type).toBe('system')
+    expect(row.msg.content).toEqual({ text: '<b>注意</b>[微笑]' })
+  })
+
   it('leaves a record without server id without messageId', () => {
     expect('messageId' in mapServerMessage(record({ id: undefined }), ctx('live')).msg).toBe(false)
   })

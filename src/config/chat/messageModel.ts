@@ -172,6 +172,10 @@ export function contentOf(record: ChatMessageRecord): RowContent {
   }
 }
 
+function plainText(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
 /** A new row of a server record. */
 export function mapServerMessage(record: ChatMessageRecord, ctx: MapContext): LocalChatMessage {
   const isUser = ctx.source === 'live' || (record.messageType ?? '').toLowerCase() === 'private'
@@ -190,7 +194,8 @@ export function mapServerMessage(record: ChatMessageRecord, ctx: MapContext): Lo
       type: mapContentType(record.contentType),
       time: formatTime(record.createTime) ?? '',
       userinfo,
-      content: contentOf(record),
+      // a server's system notice is shown as plain text, so it gets no display markup
+      content: isUser || mapContentType(record.contentType) !== 'text' ? contentOf(record) : { text: plainText(record.content) },
     },
   }
   if (ctx.source === 'full') row.msg.status = record.isRead ? 'read' : 'sent'

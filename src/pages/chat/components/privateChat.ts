@@ -1,0 +1,195 @@
+// The private chat screen's own logic around the shared chat engine: who the other user is (from
+// the conversation record and the signed-in account), the account check before every send, the
+// peer's profile, the way to chat info and to an order, and the offered product of the banner.
+import { reactive } from 'vue'
+import { gameItemApi } from '@/api/gameItemApi'
+import type { ServerId } from '@/app/events'
+import { pageUrl } from '@/app/pageUrl'
+import { router } from '@/app/router'
+import { ChatEngine, type ChatProduct } from '@/config/chat/ChatEngine'
+import type { ChatConversation, PeerInfo } from '@/config/chat/deps'
+import { createChatDeps, type ChatScreenPorts } from '@/config/chat/defaultDeps'
+import { DEFAULT_AVATAR, type RowMessage } from '@/config/chat/types'
+import { feedback } from '@/platform/feedback'
+import type { PageQuery } from '@/platform/router/types'
+import { useConversationManager } from '@/stores/conversationManager'
+
+const TOAST_MS = 2000
+const LEAVE_MS = 1500
+
+export interface PrivateChatState {
+  title: string
+  peerInfo: PeerInfo | null
+  productSource: ChatProduct | null
+  reportVisible: boolean
+}
+
+function toast(title: string): void {
+  void feedback.showToast({ title, icon: 'none', duration: TOAST_MS })
+}
+
+/** The other user of a private conversation for the signed-in user name; 0 when neither side is them. */
+export function receiverOf(c: ChatConversation, username: string | undefined): ServerId {
+  if (username !== undefined && username === c.user1Name) return c.user2Id ?? 0
+  if (username !== undefined && username === c.user2Name) return c.user1Id ?? 0
+  return 0
+}
+
+/** The profile fields the screen reads, whichever names the reply uses. */
+export function peerOf(data: unknown): PeerInfo {
+  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
+  const text = (v: unknown) => (typeof v === 'string' ? v : '')
+  return { nickname: text(d.nickname) || text(d.username), avatar_url: text(d.avatar_url) || text(d.avatarUrl) }
+}
+
+function parseRecord(text: unknown): Record<string, unknown> {
+  const v: unknown = JSON.parse(String(text))
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('not a record')
+  return v as Record<string, unknown>
+}
+
+export class PrivateChat {
+  readonly engine: ChatEngine
+  readonly screen = reactive<PrivateChatState>({ title: '', peerInfo: null, productSource: null, reportVisible: false })
+  private leaveTimer: ReturnType<typeof setTimeout> | null = null
+
+  constructor(ports: ChatScreenPorts) {
+    this.engine = new ChatEngine(createChatDeps(ports), () => ({ checkSendIdentity: () => this.checkSendIdentity() }))
+  }
+
+  private leaveLater(): void {
+    if (this.leaveTimer) clearTimeout(this.leaveTimer)
+    this.leaveTimer = setTimeout(() => {
+      this.leaveTimer = null
+      void router.navigateBack()
+    }, LEAVE_MS)
+  }
+
+  /** The load hook. */
+  openPrivateChat(query: PageQuery): void {
+    const e = this.engine
+    e.cleanupChatPage()
+    if (query.conversationInfo === undefined) {
+      void router.navigateBack()
+      return
+    }
+    let info: ChatConversation
+    try {
+      info = parseRecord(query.conversationInfo) as ChatConversation
+      if (query.source !== undefined && query.source !== '') {
+        const s = parseRecord(query.source)
+        this.screen.productSource = {
+          id: s.id as ServerId,
+          title: String(s.title ?? ''),
+          price: String(s.price ?? ''),
+          image: String(s.image ?? ''),
+          description: s.description === undefined ? undefined : String(s.description),
+        }
+      }
+    } catch (err) {
+      console.warn('[PrivateChat] 参数解析失败:', err)
+      toast('参数错误')
+      void router.navigateBack()
+      return
+    }
+    e.conversationInfo = info
+    this.screen.title = typeof info.title === 'string' ? info.title : ''
+    e.pageUser = e.deps.getCurrentUserInfo()
+    e.receiverId = receiverOf(info, e.pageUser?.username)
+    if (Number(e.receiverId) > 0 || (typeof e.receiverId === 'string' && e.receiverId !== '' && e.receiverId !== '0')) {
+      void this.loadInitialMessages()
+    } else if (e.conversationId === undefined) {
+      void router.navigateBack()
+      return
+    } else {
+      e.state.initialLoadDone = true
+    }
+    const id = e.conversationId
+    if (id !== undefined) {
+      const store = useConversationManager()
+      if (!store.isConversationInCache(id)) store.addConversationToCache(info as Parameters<typeof store.addConversationToCache>[0])
+    }
+  }
+
+  /** The peer's profile first; without it nothing is loaded (sending still works). */
+  async loadInitialMessages(): Promise<void> {
+    const e = this.engine
+    try {
+      const reply = await gameItemApi.getSellerInfo(e.receiverId)
+      e.peerInfo = peerOf(reply.data)
+      this.screen.peerInfo = e.peerInfo
+    } catch (err) {
+      console.warn('[PrivateChat] 获取对方信息失败:', err)
+      e.state.initialLoadDone = true
+      return
+    }
+    e.loadInitialMessages()
+  }
+
+  checkSendIdentity(): boolean {
+    const e = this.engine
+    const current = e.deps.getCurrentUserInfo()
+    if (!current) {
+      toast('请先登录')
+      return false
+    }
+    if (String(current.id) !== String(e.pageUser?.id)) {
+      toast('账号已切换，请重新进入聊天')
+      this.leaveLater()
+      return false
+    }
+    const receiver = Number(e.receiverId)
+    if (!(receiver > 0)) {
+      toast('无法确定消息接收者')
+      return false
+    }
+    if (String(e.receiverId) === String(current.id)) {
+      toast('账号信息异常，请重新进入聊天')
+      this.leaveLater()
+      return false
+    }
+    return true
+  }
+
+  openChatInfo(): void {
+    const e = this.engine
+    const info = e.conversationInfo
+    if (!info) {
+      toast('会话信息不存在')
+      return
+    }
+    const peer = this.screen.peerInfo
+    const chatInfoData = {
+      conversationId: info.id,
+      receiverId: e.receiverId,
+      receiverName: peer?.nickname || info.title || '',
+      receiverAvatar: peer?.avatar_url || DEFAULT_AVATAR,
+      isSticky: info.isSticky ?? false,
+    }
+    void router.navigateTo(pageUrl('pages/chat/chatInfo', { chatInfoData, conversationInfo: info }))
+  }
+
+  openOrderDetails(msg: RowMessage): void {
+    const { orderId, orderNo } = msg.content
+    const has = (v: unknown) => v !== undefined && v !== null && v !== ''
+    if (!has(orderId) && !has(orderNo)) return
+    void router.navigateTo(
+      pageUrl('pages/icommodity/buyOrdersDatails/buyOrdersDatails', { orderId: has(orderId) ? String(orderId) : '', orderNo: orderNo ?? '' }),
+    )
+  }
+
+  selectSourceProduct(p: ChatProduct): void {
+    this.screen.productSource = { id: p.id, title: p.title, price: p.price, image: p.image, description: p.description }
+  }
+
+  sendSourceCard(): void {
+    const p = this.screen.productSource
+    if (!p) return
+    if (this.engine.sendProductCard(p)) this.screen.productSource = null
+  }
+
+  dispose(): void {
+    if (this.leaveTimer) clearTimeout(this.leaveTimer)
+    this.leaveTimer = null
+  }
+}
