@@ -8,13 +8,15 @@ import { routeWhitelist } from './utils/router-interception'
 const SRC = join(__dirname)
 const paths = PAGE_TABLE.map((p) => p.path)
 
-/** .vue files under src/pages, as paths without ".vue"; a components/ folder holds parts of pages. */
+const PART_FOLDERS = ['components', 'section', 'tab_section']
+
+/** .vue files under src/pages, as paths without ".vue"; components/, section/ and tab_section/ folders hold parts of pages. */
 function pageFilesOnDisk(dir = join(SRC, 'pages')): string[] {
   const found: string[] = []
   for (const d of readdirSync(dir, { withFileTypes: true })) {
     const full = join(dir, d.name)
     if (d.isDirectory()) {
-      if (d.name !== 'components') found.push(...pageFilesOnDisk(full))
+      if (!PART_FOLDERS.includes(d.name)) found.push(...pageFilesOnDisk(full))
     } else if (d.name.endsWith('.vue')) {
       found.push(relative(SRC, full).replace(/\\/g, '/').replace(/\.vue$/, ''))
     }

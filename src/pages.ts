@@ -123,7 +123,10 @@ export const HOME_PAGE = 'pages/index/index' satisfies PagePath
 /** The page files, loaded when their page first opens (each one a chunk of its own). */
 export const PAGE_FILES = import.meta.glob<{ default: Component }>([
   './pages/**/*.vue',
+  // parts of pages live beside them in components/, section/ or tab_section/ folders
   '!./pages/**/components/**',
+  '!./pages/**/section/**',
+  '!./pages/**/tab_section/**',
   './components/captcha/aliyun-captcha-popup.vue',
 ])
 
