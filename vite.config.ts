@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -30,6 +30,54 @@ function fontsAsFiles(): Plugin {
   }
 }
 
+// The page the first screen shows is fetched together with the entry rather than after the entry has
+// run and asked for it: almost every start ends on the home container (the launch page leads there).
+// Its chunk, the chunks it imports and its stylesheets are named in index.html, as Vite names the
+// entry's own imports.
+const START_PAGES = ['src/pages/index/index.vue']
+
+type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>
+
+function preloadStartPages(): Plugin {
+  let base = '/'
+  let root = ''
+  return {
+    name: 'qelvo:preload-start-pages',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+      root = config.root.replace(/\\/g, '/') + '/'
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const chunks = new Map<string, OutputChunk>()
+        for (const out of Object.values(ctx.bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out)
+        // what the entry loads already
+        const loaded = new Set<string>()
+        for (const c of chunks.values()) if (c.isEntry) for (const f of [c.fileName, ...c.imports]) loaded.add(f)
+        const scripts: string[] = []
+        const styles: string[] = []
+        // the order Vite's loader would add them in: a chunk's imports (and their styles) before its own styles
+        const visit = (fileName: string) => {
+          const c = chunks.get(fileName)
+          if (!c || loaded.has(fileName)) return
+          loaded.add(fileName)
+          scripts.push(fileName)
+          for (const i of c.imports) visit(i)
+          for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
+        }
+        for (const c of chunks.values()) if (c.facadeModuleId && START_PAGES.includes(c.facadeModuleId.replace(root, ''))) visit(c.fileName)
+        return [
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 // The dev and preview servers hand /api and the socket path to the local mock back-end.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
@@ -53,6 +101,7 @@ export default defineConfig(({ mode }) => {
       fontsAsFiles(),
       // the web captcha's settings written into its two static pages
       captchaPages(env),
+      preloadStartPages(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     publicDir: 'public',

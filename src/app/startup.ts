@@ -10,7 +10,6 @@ import { requireNativePlugin, setPrivacyConsentCheck } from '@/platform/native/l
 import type { NumberAuthPlugin } from '@/platform/native/numberAuth'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
-import { userApi } from '@/api/userApi'
 import { numberAuthKeyFor } from '@/config/signinSettings'
 import { isLoggedIn } from '@/config/user/UserOprations'
 import { conversationCacheKey } from '@/config/storage/conversationCache'
@@ -56,7 +55,7 @@ export function appRootDeps(): AppRootDeps {
     numberAuthKeyFor,
     isLoggedIn,
     push,
-    registerRId: (body) => userApi.registerRId(body),
+    registerRId: async (body) => (await import('@/api/userApi')).userApi.registerRId(body),
     getConnectionManager: () => link.getConnectionManager(),
     resetConnectionManager: () => link.resetConnectionManager(),
     getTopicSubscriber: () => link.getTopicSubscriber(),

@@ -108,7 +108,7 @@ describe('tabBar store', () => {
     h.system.mockResolvedValue({ data: 2 })
     const s = useTabBarStore()
     const running = s.refreshBadge()
-    await Promise.resolve()
+    await vi.waitFor(() => expect(h.notes).toHaveBeenCalledOnce())
     s.addBadge(2, 1) // pushed trade notification while the counts are on their way
     expect(s.tabList[2].badge).toBe('1')
     // the server had not counted it yet when it answered

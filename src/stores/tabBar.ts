@@ -4,9 +4,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { isLoggedIn } from '@/config/user/UserOprations'
-import { userMessageApi } from '@/api/userMessageApi'
-import { notificationApi } from '@/api/notificationApi'
-import { chatApi } from '@/api/chatApi'
 
 export interface TabBarItem {
   icon: string
@@ -74,8 +71,11 @@ export const useTabBarStore = defineStore('tabBar', () => {
     return tabList.value[index]
   }
 
+  // The API objects (and with them the HTTP client) are fetched with the first recount, not with the
+  // tab bar that the first screen draws.
   async function systemMessageCount(): Promise<number> {
     try {
+      const { userMessageApi } = await import('@/api/userMessageApi')
       await userMessageApi.syncUserMessages()
       const res = await userMessageApi.getUserMessageUnreadCount()
       return asCount(res.data)
@@ -87,6 +87,7 @@ export const useTabBarStore = defineStore('tabBar', () => {
 
   async function notificationCount(): Promise<number> {
     try {
+      const { notificationApi } = await import('@/api/notificationApi')
       const res = await notificationApi.getNotificationUnreadCount()
       return asCount(res.data)
     } catch (e) {
@@ -97,6 +98,7 @@ export const useTabBarStore = defineStore('tabBar', () => {
 
   async function chatCount(): Promise<number> {
     try {
+      const { chatApi } = await import('@/api/chatApi')
       const res = await chatApi.getUserUnreadMessageCount()
       return asCount(res.data?.totalCount)
     } catch (e) {

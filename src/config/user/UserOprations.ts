@@ -2,7 +2,6 @@
 // reads storage afresh, and the ones that wait for the server read it again afterwards, so that a
 // token pair renewed (or an entry removed) meanwhile is not overwritten by an old copy.
 // None of them raises an app event; callers raise "loginStateChanged" / "user-info-updated".
-import { userApi } from '@/api/userApi'
 import type { ApiResult } from '@/http/request'
 import { storage, type DeviceStorage } from '@/platform/storage'
 import { currentEntry, profileId, readUserList, writeUserList, type UserEntry, type UserInfo, type UserList } from './userList'
@@ -126,7 +125,12 @@ export function createUserOperations(deps: UserOperationsDeps): UserOperations {
   }
 }
 
-const operations = createUserOperations({ storage, fetchUserInfo: () => userApi.getUserInfo() })
+// The API object (and with it the HTTP client) is fetched when a profile is first asked for: the
+// navigation guard reads the sign-in state from here before the first screen.
+const operations = createUserOperations({
+  storage,
+  fetchUserInfo: async () => (await import('@/api/userApi')).userApi.getUserInfo(),
+})
 
 export const getUserList = operations.getUserList
 export const getToken = operations.getToken
