@@ -1,0 +1,299 @@
+#!/usr/bin/env node
+// Market benchmark in the system Chromium with the CPU 4× slower (npm run bench:market), on the built
+// app against the mock back-end:
+//
+//   1. Listings: 20 pages of 20 listings appended one after another by scrolling (the bench makes the
+//      pages 20 long and relabels the mock's listings so that 400 distinct ones come back, with the
+//      mock's own pictures). Per page: the longest main-thread task from its reply until the next reply
+//      (goal: none over 50 ms) and the time from its reply until its cards are painted; the last
+//      append's time as a ratio to the first's (goal at most 2); the JS heap after the 20 pages.
+//   2. Cached images: a page of 50 listings mounted twice in one browser profile; the second mount
+//      should download no picture.
+//   3. Currency grid: a tab of 200 goods; the time from its reply to the first painted row (goal 50 ms)
+//      and the longest main-thread task while its rows are built (goal: none over 16 ms).
+//
+// A benchmark, not a test: it prints figures and exits 0.
+import { chromium } from '@playwright/test'
+import { build, preview } from 'vite'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startMockServer } from '../mock-server/index.js'
+import { CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const CPU_SLOWDOWN = 4
+const PAGES = 20
+const PAGE_SIZE = 20
+const CACHED_COUNT = 50
+const GRID_GOODS = 200
+const GOALS = { pageTaskMs: 50, ratio: 2, gridFirstRowMs: 50, gridTaskMs: 16 }
+const DEVICE_PROFILE = { platform: 'web', privacyAgreed: true, network: 'online' }
+const MARKET = '/#/pages/mainPages/market/market?gameInfo=' + encodeURIComponent(JSON.stringify({ gameId: 1, gameName: '天涯明月' }))
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing']
+
+const mark = (ok) => (ok ? 'ok' : 'MISSED')
+const ms = (v) => (Number.isFinite(v) ? v.toFixed(1) + ' ms' : 'n/a')
+
+// Runs in the page before the app: marks the paint after the card count reaches each multiple of the
+// page size, and the paint after the currency grid's first row and its last row.
+function installMarks(opts) {
+  const painted = (name) => requestAnimationFrame(() => requestAnimationFrame(() => performance.mark(name)))
+  let cards = 0
+  let firstRow = false
+  let allRows = false
+  const check = () => {
+    const n = document.querySelectorAll('[data-testid="item-card"]').length
+    while (n >= (cards + 1) * opts.pageSize) painted('shown-' + ++cards)
+    const rows = document.querySelectorAll('[data-testid="currency-row"]').length
+    if (!firstRow && rows > 0) {
+      firstRow = true
+      painted('grid-first-row')
+    }
+    if (!allRows && rows >= opts.gridRows) {
+      allRows = true
+      painted('grid-all-rows')
+    }
+  }
+  document.addEventListener('DOMContentLoaded', () => new MutationObserver(check).observe(document.body, { childList: true, subtree: true }))
+}
+
+async function newPage(browser, viewport, pageSize) {
+  const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' })
+  await context.addInitScript((profile) => {
+    window.__QELVO_DEVICE__ = profile
+    window.localStorage.setItem('launched', JSON.stringify('1'))
+  }, DEVICE_PROFILE)
+  await context.addInitScript(installMarks, { pageSize, gridRows: Math.ceil(GRID_GOODS / 4) })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { context, page, cdp }
+}
+
+/**
+ * Listing pages of `size`, as many as asked for: the mock's pages again, with fresh ids, once it has no more.
+ * Each reply is held until `release(p)`, so pages are appended one at a time even when the list asks
+ * for the next one as soon as the last has been drawn.
+ */
+async function serveListings(page, size, total) {
+  const gates = new Map()
+  const gate = (p) => {
+    if (!gates.has(p)) {
+      let open
+      const promise = new Promise((r) => (open = r))
+      gates.set(p, { promise, open, asked: false })
+    }
+    return gates.get(p)
+  }
+  // full pages the mock holds for the query (learnt from its first reply)
+  let mockPages = 1
+  await page.route('**/api/game-items/search', async (route) => {
+    const body = JSON.parse(route.request().postData() || '{}')
+    const p = Number(body.pageNum) || 1
+    if (p > Math.ceil(total / size) || (total > size && p > PAGES)) return route.fulfill({ json: { code: 200, message: 'ok', data: { list: [], total: 0 } } })
+    const g = gate(p)
+    g.asked = true
+    await g.promise
+    // all the game's listings, whichever root tab is open: the bench is about appending, not filtering
+    const asked = { gameId: body.gameId, status: body.status, pageNum: ((p - 1) % mockPages) + 1, pageSize: size }
+    const upstream = await route.fetch({ postData: JSON.stringify(asked) })
+    const reply = await upstream.json()
+    if (p === 1) mockPages = Math.max(1, Math.floor(Number(reply.data.total) / size))
+    const round = Math.floor((p - 1) / mockPages)
+    reply.data.list = reply.data.list.map((it) => ({ ...it, id: it.id + round * 1_000_000, itemNo: `${it.itemNo}-${round}` }))
+    reply.data.total = total
+    reply.data.pageNum = p
+    await page.evaluate((n) => performance.mark('reply-' + n), p).catch(() => {})
+    await route.fulfill({ response: upstream, json: reply })
+  })
+  return { release: (p) => gate(p).open(), asked: (p) => gate(p).asked }
+}
+
+/** Main-thread tasks of the traced page and its user-timing marks, on one clock (ms). */
+function readTrace(buffer) {
+  const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? []
+  const marks = new Map()
+  let pid = null
+  for (const e of events) {
+    if (e.cat?.includes('blink.user_timing') && (e.name.startsWith('reply-') || e.name.startsWith('shown-') || e.name.startsWith('grid-'))) {
+      marks.set(e.name, e.ts / 1000)
+      pid = e.pid
+    }
+  }
+  const mainTids = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === pid).map((e) => e.tid))
+  const tasks = events
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === pid && mainTids.has(e.tid))
+    .map((e) => ({ start: e.ts / 1000, dur: (e.dur ?? 0) / 1000 }))
+  const longest = (from, to) => tasks.filter((t) => t.start >= from && t.start < to).reduce((m, t) => Math.max(m, t.dur), 0)
+  return { marks, longest }
+}
+
+async function listings(browser, base) {
+  const { context, page, cdp } = await newPage(browser, { width: 390, height: 844 }, PAGE_SIZE)
+  try {
+    const pages = await serveListings(page, PAGE_SIZE, 100_000)
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+    await page.goto(base + MARKET)
+    const cards = page.getByTestId('item-card')
+    for (let p = 1; p <= PAGES; p++) {
+      if (p > 1) {
+        // let the pictures of the last page arrive, as a reader would, then scroll to the end until
+        // the list asks for the next page
+        await page.waitForLoadState('networkidle').catch(() => {})
+        for (let tries = 0; !pages.asked(p); tries++) {
+          if (tries > 100) throw new Error(`page ${p} was never asked for`)
+          await page.evaluate(() => [...document.querySelectorAll('[data-testid="item-card"]')].at(-1)?.scrollIntoView({ block: 'end' }))
+          await page.mouse.move(200, 600)
+          await page.mouse.wheel(0, 400)
+          await page.waitForTimeout(200)
+        }
+      }
+      pages.release(p)
+      await page
+        .waitForFunction((n) => performance.getEntriesByName('shown-' + n).length > 0, p, { timeout: 60_000 })
+        .catch(async (e) => {
+          throw new Error(`page ${p} never showed (${await cards.count()} cards at ${page.url()})`, { cause: e })
+        })
+    }
+    await page.waitForLoadState('networkidle').catch(() => {})
+    const count = await cards.count()
+    const { marks, longest } = readTrace(await browser.stopTracing())
+    await cdp.send('HeapProfiler.collectGarbage')
+    const heap = await cdp.send('Runtime.getHeapUsage')
+    const rows = []
+    for (let p = 1; p <= PAGES; p++) {
+      const reply = marks.get('reply-' + p)
+      const shown = marks.get('shown-' + p)
+      const next = marks.get('reply-' + (p + 1)) ?? shown + 1000
+      rows.push({ p, append: shown - reply, task: longest(reply, next) })
+    }
+    return { rows, count, heapMb: heap.usedSize / 1e6 }
+  } finally {
+    await context.close()
+  }
+}
+
+async function cachedImages(browser, base) {
+  // tall enough for every card to be on screen, so that every picture loads on the first mount
+  const { context, page } = await newPage(browser, { width: 390, height: 16000 }, CACHED_COUNT)
+  try {
+    const pages = await serveListings(page, CACHED_COUNT, CACHED_COUNT)
+    pages.release(1)
+    let pictures = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/mock-static/items/')) pictures++
+    })
+    const mount = async () => {
+      pictures = 0
+      await page.waitForFunction(() => performance.getEntriesByName('shown-1').length > 0, null, { timeout: 60_000 })
+      await page.waitForLoadState('networkidle').catch(() => {})
+      const shown = await page.locator('[data-testid="item-card"] img').evaluateAll((imgs) => imgs.filter((i) => i.complete && i.naturalWidth > 0).length)
+      return { downloads: pictures, shown }
+    }
+    await page.goto(base + MARKET)
+    const first = await mount()
+    await page.reload()
+    const second = await mount()
+    return { first, second }
+  } finally {
+    await context.close()
+  }
+}
+
+async function grid(browser, base) {
+  const { context, page } = await newPage(browser, { width: 390, height: 844 }, PAGE_SIZE)
+  try {
+    await page.route('**/api/game-item-categories/children', async (route) => {
+      const body = JSON.parse(route.request().postData() || '{}')
+      if (body.isChildren !== true) return route.continue()
+      const goods = Array.from({ length: GRID_GOODS }, (_, i) => ({
+        id: 900_000 + i,
+        name: '通货' + (i + 1),
+        parentId: body.parentId,
+        categoryType: 2,
+        type: 0,
+        imageUrl: `/mock-static/items/p${i % 6}${i % 8}.svg`,
+        children: [],
+      }))
+      await page.evaluate(() => performance.mark('grid-reply')).catch(() => {})
+      await route.fulfill({ json: { code: 200, message: 'ok', data: goods } })
+    })
+    await page.goto(base + MARKET)
+    await page.getByTestId('item-card').first().waitFor({ timeout: 60_000 })
+    await page.waitForLoadState('networkidle').catch(() => {})
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+    await page.getByTestId('category-tabs').getByText('通货').click()
+    await page.waitForFunction(() => performance.getEntriesByName('grid-all-rows').length > 0, null, { timeout: 60_000 })
+    await page.waitForTimeout(300) // the trace's tail: the last step's layout and paint
+    const { marks, longest } = readTrace(await browser.stopTracing())
+    const reply = marks.get('grid-reply')
+    return {
+      firstRow: marks.get('grid-first-row') - reply,
+      allRows: marks.get('grid-all-rows') - reply,
+      task: longest(reply, marks.get('grid-all-rows') + 100),
+      // the grid waits 50 ms after the reply before its first step, by design
+      taskAfterWait: longest(reply + 50, marks.get('grid-all-rows') + 100),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+async function main() {
+  process.chdir(ROOT)
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.error(CHROMIUM_MISSING_MESSAGE)
+    return
+  }
+  const work = mkdtempSync(join(tmpdir(), 'qelvo-bench-market-'))
+  const cleanup = [async () => rmSync(work, { recursive: true, force: true })]
+  try {
+    console.log('[bench] building the app ...')
+    const outDir = join(work, 'app')
+    await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    const mock = await startMockServer({ port: 0, quiet: true })
+    cleanup.unshift(() => mock.close())
+    process.env.MOCK_PORT = String(mock.port)
+    const server = await preview({ root: ROOT, logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } })
+    cleanup.unshift(() => new Promise((r) => server.httpServer.close(() => r(undefined))))
+    const address = server.httpServer.address()
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+    cleanup.unshift(() => browser.close())
+
+    console.log(`[bench] ${PAGES} pages of ${PAGE_SIZE} listings, CPU ${CPU_SLOWDOWN}× slower ...`)
+    mock.reset()
+    const l = await listings(browser, base)
+    console.log(`Listings: ${l.count} cards after ${PAGES} pages`)
+    console.log('  page  append (reply → painted)  longest task until the next reply')
+    for (const r of l.rows) console.log(`  ${String(r.p).padStart(4)}  ${ms(r.append).padStart(24)}  ${ms(r.task).padStart(10)} ${r.task > GOALS.pageTaskMs ? 'MISSED' : ''}`)
+    const worst = Math.max(...l.rows.map((r) => r.task))
+    const ratio = l.rows.at(-1).append / l.rows[0].append
+    console.log(`  longest task of any page ${ms(worst)} (goal at most ${GOALS.pageTaskMs} ms) ${mark(worst <= GOALS.pageTaskMs)}`)
+    console.log(`  last append / first append ${ratio.toFixed(2)} (goal at most ${GOALS.ratio}) ${mark(ratio <= GOALS.ratio)}`)
+    console.log(`  JS heap after ${PAGES} pages (after a collection) ${l.heapMb.toFixed(1)} MB`)
+
+    mock.reset()
+    const c = await cachedImages(browser, base)
+    console.log(`Cached images: a page of ${CACHED_COUNT} listings mounted twice`)
+    console.log(`  first mount: ${c.first.downloads} picture downloads, ${c.first.shown} pictures shown`)
+    console.log(`  second mount: ${c.second.downloads} picture downloads, ${c.second.shown} pictures shown (goal 0 downloads) ${mark(c.second.downloads === 0)}`)
+
+    mock.reset()
+    const g = await grid(browser, base)
+    console.log(`Currency grid: a tab of ${GRID_GOODS} goods`)
+    console.log(`  reply → first row painted ${ms(g.firstRow)} (goal ${GOALS.gridFirstRowMs} ms; the grid waits 50 ms after the reply by design) ${mark(g.firstRow <= GOALS.gridFirstRowMs)}`)
+    console.log(`  reply → all ${Math.ceil(GRID_GOODS / 4)} rows painted ${ms(g.allRows)}`)
+    console.log(`  longest task from the reply to the last row ${ms(g.task)} (goal at most ${GOALS.gridTaskMs} ms) ${mark(g.task <= GOALS.gridTaskMs)}`)
+    console.log(`  longest task from the first step to the last row ${ms(g.taskAfterWait)}`)
+  } finally {
+    for (const f of cleanup) await f().catch(() => {})
+  }
+}
+
+main().catch((e) => {
+  console.error('[bench] failed:', e)
+})
