@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted, ref, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from './PageStack.vue'
+// the standard bar, loaded here once so that opening a page with it finds its code ready
+import './PageNavBar.vue'
 import { createRouter, type StackRouter } from './stack'
 import { onBackPress, onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, usePage } from './lifecycle'
 import type { PageEntry } from './types'
@@ -116,6 +118,28 @@ describe('page stack operations', () => {
     await router.navigateTo('/pages/a/a')
     const r = await router.redirectTo('/pages/x/x')
     expect(r).toEqual({ ok: false, errMsg: 'redirectTo:fail chunk gone' })
+    expect(routes(router)).toEqual(['a'])
+  })
+})
+
+describe('the standard navigation bar', () => {
+  it('a page with the standard bar opens with it in its first frame, titled, with a back arrow over another page', async () => {
+    const seen: string[] = []
+    const barred = defineComponent({
+      setup() {
+        onMounted(() => seen.push(document.querySelector('[data-route="pages/s/s"] .van-nav-bar__title')?.textContent ?? 'no bar'))
+        return () => h('p', 'body')
+      },
+    })
+    const router = createRouter([entry('a'), { path: 'pages/s/s', title: '设置', navigationBar: 'default', load: async () => ({ default: barred }) }])
+    wrapper = mount(PageStack, { props: { router }, attachTo: document.body })
+    await router.navigateTo('/pages/a/a')
+    expect(wrapper.find('[data-route="pages/a/a"] .qelvo-page__bar').exists()).toBe(false)
+
+    await router.navigateTo('/pages/s/s')
+    expect(seen).toEqual(['设置'])
+    await wrapper.find('[data-route="pages/s/s"] .van-nav-bar__left').trigger('click')
+    await router.idle()
     expect(routes(router)).toEqual(['a'])
   })
 })

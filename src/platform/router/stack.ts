@@ -13,6 +13,7 @@
 // A page's load runs after its component's setup and before its first render, so state set in the load
 // hook is in the first frame.
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
+import { loadStandardNavBar } from './navBar'
 import { fullPathOf, parseQuery, resolveRoute, splitUrl } from './query'
 import type {
   BackPressOptions,
@@ -315,7 +316,9 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
 
     let component: Component
     try {
-      component = (await target.entry.load()).default
+      // a page with the standard bar is drawn with it, so the bar's code comes with the page's
+      const bar = target.entry.navigationBar === 'default' ? loadStandardNavBar() : undefined
+      component = (await Promise.all([target.entry.load(), bar]))[0].default
     } catch (e) {
       logError(`loading ${target.route} failed`, e)
       return failure(kind, e instanceof Error ? e.message : 'page failed to load')
