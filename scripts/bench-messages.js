@@ -1,9 +1,14 @@
 #!/usr/bin/env node
-// Message tab benchmark, two figures:
+// Message tab benchmark, three figures:
 //  1. paint: a signed-in user with 999 conversations, the app settled on its home tab, opens the
-//     message tab of a production build on a 4x-slowed CPU; how long after the conversation list's reply (and after the unread-count reply
-//     that follows it) all 999 rows are on screen (the next animation frame after the last row).
-//  2. push: the conversation store applying one pushed message and writing its device copy at 999
+//     message tab of a production build on a 4x-slowed CPU; how long after the conversation list's
+//     reply (and after the unread-count reply that follows it) the tab is painted: the first frame
+//     in which conversation rows fill the tab's visible area down to its bottom edge (or every
+//     conversation is drawn, for a list shorter than the screen), timed at the next animation frame,
+//     so that frame has been painted. That is what the user sees; rows below the fold do not count.
+//  2. jump to the end: after that, the tab is scrolled to its very bottom in one step; how long until
+//     a frame shows the last conversation's row on screen.
+//  3. push: the conversation store applying one pushed message and writing its device copy at 999
 //     entries (median of many, in Node with a DOM stand-in; see conversationManager.bench.ts).
 // A benchmark, not a test: it prints figures and always exits 0.
 //
@@ -54,7 +59,7 @@ async function paintRuns() {
   const browser = await chromium.launch({ executablePath: exe })
   const fromList = []
   const fromCounts = []
-  const allRows = []
+  const jumps = []
   try {
     for (let run = 0; run < RUNS; run++) {
       mock.reset()
@@ -75,23 +80,40 @@ async function paintRuns() {
           window.__QELVO_DEVICE__ = { platform: 'web', privacyAgreed: true, network: 'online' }
           window.localStorage.setItem('launched', JSON.stringify('1'))
           window.localStorage.setItem('userList', text)
-          // The frame that shows the first screenful of rows (the tab drawn), and the one that shows all.
-          const mark = { firstAt: 0, paintedAt: 0 }
+          // Each check runs at the start of a frame, so the layout it reads is the one that frame
+          // paints; the time is taken at the following frame, once that one has been painted.
+          const mark = { firstAt: 0 }
           window.__benchMark = mark
-          const frame = (key) => requestAnimationFrame(() => requestAnimationFrame(() => (mark[key] = performance.now())))
-          let first = false
-          let all = false
-          new MutationObserver(() => {
-            const rows = document.querySelectorAll('[data-testid="conversation-row"]').length
-            if (!first && rows >= 20) {
-              first = true
-              frame('firstAt')
-            }
-            if (!all && rows >= total) {
-              all = true
-              frame('paintedAt')
-            }
-          }).observe(document, { childList: true, subtree: true })
+          const tab = () => document.querySelector('[data-testid="tab-body-message"]')
+          const rows = () => document.querySelectorAll('[data-testid="conversation-row"]')
+          const afterFrameWhen = (done) =>
+            new Promise((resolve) => {
+              const tick = () => (done() ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(tick))
+              requestAnimationFrame(tick)
+            })
+          // rows down to the bottom edge of the tab's visible area, or the whole list when shorter
+          const screenFilled = () => {
+            const t = tab()
+            const all = rows()
+            if (!t || t.clientHeight === 0 || all.length === 0) return false
+            return all.length >= total || all[all.length - 1].getBoundingClientRect().bottom >= t.getBoundingClientRect().bottom
+          }
+          // scrolled to the bottom: the last row drawn ends at the tab's bottom edge (while rows are
+          // missing, the list's room for them is below it)
+          window.__benchEndShown = () => {
+            const t = tab()
+            const all = rows()
+            if (!t || all.length === 0) return false
+            return Math.abs(all[all.length - 1].getBoundingClientRect().bottom - t.getBoundingClientRect().bottom) < 2
+          }
+          window.__benchAfterFrameWhen = afterFrameWhen
+          // start looking once the first row exists (the tab opens on a tap)
+          const mo = new MutationObserver(() => {
+            if (rows().length === 0) return
+            mo.disconnect()
+            void afterFrameWhen(screenFilled).then((at) => (mark.firstAt = at))
+          })
+          mo.observe(document, { childList: true, subtree: true })
         },
         [JSON.stringify(list), CONVERSATIONS],
       )
@@ -103,20 +125,27 @@ async function paintRuns() {
       await page.getByTestId('tab-2').waitFor()
       await page.waitForLoadState('networkidle')
       await page.getByTestId('tab-2').click()
-      await page.waitForFunction(() => window.__benchMark.paintedAt > 0, null, { timeout: 60000 })
+      await page.waitForFunction(() => window.__benchMark.firstAt > 0, null, { timeout: 60000 })
+      // then one jump to the bottom of the tab
+      const jump = await page.evaluate(async () => {
+        const t = document.querySelector('[data-testid="tab-body-message"]')
+        const t0 = performance.now()
+        t.scrollTop = t.scrollHeight
+        return (await window.__benchAfterFrameWhen(window.__benchEndShown)) - t0
+      })
       const m = await page.evaluate(() => {
         const end = (part) => {
           const e = performance.getEntriesByType('resource').filter((r) => r.name.includes(part)).pop()
           return e ? e.responseEnd : NaN
         }
-        return { first: window.__benchMark.firstAt, painted: window.__benchMark.paintedAt, list: end('/api/chat/conversations?'), counts: end('/api/chat/unread-count') }
+        return { first: window.__benchMark.firstAt, list: end('/api/chat/conversations?'), counts: end('/api/chat/unread-count') }
       })
       fromList.push(m.first - m.list)
       fromCounts.push(m.first - m.counts)
-      allRows.push(m.painted - m.list)
+      jumps.push(jump)
       console.log(
         `run ${run + 1}: ${seed.data.conversations} conversations; tab drawn ${(m.first - m.list).toFixed(0)} ms after the list reply ` +
-          `(${(m.first - m.counts).toFixed(0)} ms after the unread-count reply), all rows ${(m.painted - m.list).toFixed(0)} ms after the list reply`,
+          `(${(m.first - m.counts).toFixed(0)} ms after the unread-count reply); end of the list shown ${jump.toFixed(0)} ms after a jump to the bottom`,
       )
       await context.close()
     }
@@ -128,7 +157,7 @@ async function paintRuns() {
   }
   console.log(
     `\n${CONVERSATIONS} conversations, CPU 4x slower, median of ${RUNS}: tab drawn ${median(fromList).toFixed(0)} ms after the list reply ` +
-      `(${median(fromCounts).toFixed(0)} ms after the unread-count reply; goal ${GOAL_MS} ms), all ${CONVERSATIONS} rows after ${median(allRows).toFixed(0)} ms`,
+      `(${median(fromCounts).toFixed(0)} ms after the unread-count reply; goal ${GOAL_MS} ms), end of the list shown ${median(jumps).toFixed(0)} ms after a jump to the bottom`,
   )
 }
 
