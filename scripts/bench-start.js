@@ -215,6 +215,30 @@ function readPaints() {
 }
 
 /**
+ * Waits until an element for the selector is drawn (has a box and is not hidden); false after the
+ * load time-out. Asked through the DevTools protocol in the page's own world rather than with a
+ * Playwright locator: a locator first installs Playwright's helper script in the page, whose
+ * evaluation (tens of ms at this CPU slowdown) would fall into the start being measured.
+ * @param {import('@playwright/test').CDPSession} cdp
+ * @param {string} selector
+ */
+async function shown(cdp, selector) {
+  const expression = `(() => {
+    const el = document.querySelector(${JSON.stringify(selector)})
+    if (!el) return false
+    const box = el.getBoundingClientRect()
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+  })()`
+  const until = Date.now() + LOAD_TIMEOUT_MS
+  while (Date.now() < until) {
+    const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null)
+    if (r?.result?.value === true) return true
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  return false
+}
+
+/**
  * One cold load in a fresh context under the phone profile.
  * @param {import('@playwright/test').Browser} browser
  * @param {{ url: string, ready: string, device?: Record<string, unknown> }} target
@@ -256,10 +280,8 @@ async function coldLoad(browser, target) {
     await cdp.send('Network.emulateNetworkConditions', NETWORK)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(target.url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS })
-    try {
-      await page.locator(target.ready).first().waitFor({ state: 'visible', timeout: LOAD_TIMEOUT_MS })
-    } catch (e) {
-      throw new Error(`${target.ready} never showed at ${page.url()}${errors.length ? ` (page error: ${errors[0]})` : ''}`, { cause: e })
+    if (!(await shown(cdp, target.ready))) {
+      throw new Error(`${target.ready} never showed at ${page.url()}${errors.length ? ` (page error: ${errors[0]})` : ''}`)
     }
     // Late chunks, images and replies can still move the largest paint: read it once all is quiet.
     await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS }).catch(() => {})
