@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createChatTestDeps, ME, type ChatTestKit } from '@/config/chat/testing'
+
+const h = vi.hoisted(() => ({
+  kit: null as unknown as ChatTestKit,
+  back: vi.fn(),
+  open: vi.fn(),
+  toast: vi.fn(),
+  seller: vi.fn(),
+  inCache: vi.fn(() => false),
+  addToCache: vi.fn(),
+}))
+vi.mock('@/config/chat/defaultDeps', () => ({ createChatDeps: () => h.kit.deps }))
+vi.mock('@/app/router', () => ({ router: { navigateBack: h.back, navigateTo: h.open } }))
+vi.mock('@/platform/feedback', () => ({ feedback: { showToast: h.toast } }))
+vi.mock('@/api/gameItemApi', () => ({ gameItemApi: { getSellerInfo: h.seller } }))
+vi.mock('@/stores/conversationManager', () => ({ useConversationManager: () => ({ isConversationInCache: h.inCache, addConversationToCache: h.addToCache }) }))
+
+import { PrivateChat } from './privateChat'
+
+const conv = { id: 56, user1Id: 12, user1Name: 'buyer', user2Id: 34, user2Name: 'seller', title: '卖家' }
+const query = (over: Record<string, string> = {}) => ({ conversationInfo: JSON.stringify(conv), ...over })
+const ports = () => ({ link: h.kit.deps.link, view: h.kit.deps.view, confirm: h.kit.deps.confirm })
+const toasts = () => h.toast.mock.calls.map((c) => (c[0] as { title: string }).title)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  h.kit = createChatTestDeps()
+  h.seller.mockResolvedValue({ code: 200, message: 'ok', data: { nickname: '卖家', avatar_url: 'https://x/p.png' } })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.clearAllMocks()
+})
+
+describe('opening the private chat', () => {
+  it('finds the receiver by user name, loads the peer then the rows, and lists the conversation', async () => {
+    const chat = new PrivateChat(ports())
+    chat.openPrivateChat(query())
+    await vi.runAllTimersAsync()
+    expect(chat.engine.receiverId).toBe(34)
+    expect(h.seller).toHaveBeenCalledWith(34)
+    expect(chat.screen.peerInfo).toEqual({ nickname: '卖家', avatar_url: 'https://x/p.png' })
+    expect(h.kit.deps.api.getConversationMessages).toHaveBeenCalledWith({ conversationId: 56 })
+    expect(h.addToCache).toHaveBeenCalledWith(conv)
+  })
+
+  it.each([
+    ['conversationInfo', '{oops'],
+    ['source', 'nope'],
+  ])('an unreadable %s shows "参数错误" and goes back', (key, text) => {
+    const chat = new PrivateChat(ports())
+    chat.openPrivateChat(query({ [key]: text }))
+    expect(toasts()).toEqual(['参数错误'])
+    expect(h.back).toHaveBeenCalled()
+  })
+
+  it('without a matching user name stays open, loads nothing and refuses sends', async () => {
+    h.kit.deps.getCurrentUserInfo.mockReturnValue({ ...ME, username: 'someone' })
+    const chat = new PrivateChat(ports())
+    chat.openPrivateChat(query())
+    await vi.runAllTimersAsync()
+    expect(h.seller).not.toHaveBeenCalled()
+    expect(h.back).not.toHaveBeenCalled()
+    expect(chat.engine.submitInput('hi')).toBe(false)
+    expect(toasts()).toEqual(['无法确定消息接收者'])
+  })
+
+  it('a failed peer lookup loads no rows', async () => {
+    h.seller.mockRejectedValue(new Error('x'))
+    const chat = new PrivateChat(ports())
+    chat.openPrivateChat(query())
+    await vi.runAllTimersAsync()
+    expect(h.kit.deps.api.getConversationMessages).not.toHaveBeenCalled()
+    expect(chat.engine.state.initialLoadDone).toBe(true)
+  })
+})
+
+describe('checkSendIdentity', () => {
+  it.each([
+    ['nobody signed in', () => h.kit.deps.getCurrentUserInfo.mockReturnValue(null), '请先登录', false],
+    ['another account', () => h.kit.deps.getCurrentUserInfo.mockReturnValue({ ...ME, id: 99 }), '账号已切换，请重新进入聊天', true],
+  ])('%s: "%s"', async (_name, arrange, text, leaves) => {
+    const chat = new PrivateChat(ports())
+    chat.openPrivateChat(query())
+    await vi.runAllTimersAsync()
+    arrange()
+    expect(chat.checkSendIdentity()).toBe(false)
+    expect(toasts()).toEqual([text])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(h.back).toHaveBeenCalledTimes(leaves ? 1 : 0)
+  })
+
+  it('the receiver being the user: "账号信息异常，请重新进入聊天" and back', async () => {
+    const chat = new PrivateChat(ports())
+    chat.openPrivateChat(query({ conversationInfo: JSON.stringify({ ...conv, user2Id: 12 }) }))
+    await vi.runAllTimersAsync()
+    expect(chat.checkSendIdentity()).toBe(false)
+    expect(toasts()).toEqual(['账号信息异常，请重新进入聊天'])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(h.back).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('chat info and orders', () => {
+  it('opens chat info with both records as encoded JSON', async () => {
+    const chat = new PrivateChat(ports())
+    chat.openPrivateChat(query())
+    await vi.runAllTimersAsync()
+    chat.openChatInfo()
+    const url = String(h.open.mock.calls[0][0])
+    const q = new URLSearchParams(url.split('?')[1])
+    expect(url.startsWith('/pages/chat/chatInfo?')).toBe(true)
+    expect(JSON.parse(q.get('chatInfoData')!)).toEqual({ conversationId: 56, receiverId: 34, receiverName: '卖家', receiverAvatar: 'https://x/p.png', isSticky: false })
+    expect(JSON.parse(q.get('conversationInfo')!)).toEqual(conv)
+  })
+
+  it.each([
+    [{ orderId: 7, orderNo: 'N&7' }, '/pages/icommodity/buyOrdersDatails/buyOrdersDatails?orderId=7&orderNo=N%267'],
+    [{ orderNo: 'N7' }, '/pages/icommodity/buyOrdersDatails/buyOrdersDatails?orderId=&orderNo=N7'],
+    [{}, null],
+  ])('an order card %j opens %s', (content, url) => {
+    const chat = new PrivateChat(ports())
+    chat.openOrderDetails({ id: 1, uuid: 'u', time: '', content })
+    if (url === null) expect(h.open).not.toHaveBeenCalled()
+    else expect(h.open).toHaveBeenCalledWith(url)
+  })
+})
