@@ -194,6 +194,15 @@ async function cachedImages(browser, base) {
     }
     await page.goto(base + MARKET)
     const first = await mount()
+    // the pictures are saved after they are shown: wait until the stored paths stop growing
+    const stored = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('img_')).length)
+    let kept = -1
+    for (let n = await stored(), i = 0; n !== kept && i < 30; i++) {
+      kept = n
+      await page.waitForTimeout(1000)
+      n = await stored()
+    }
+    first.stored = kept
     await page.reload()
     const second = await mount()
     return { first, second }
@@ -279,7 +288,7 @@ async function main() {
     mock.reset()
     const c = await cachedImages(browser, base)
     console.log(`Cached images: a page of ${CACHED_COUNT} listings mounted twice`)
-    console.log(`  first mount: ${c.first.downloads} picture downloads, ${c.first.shown} pictures shown`)
+    console.log(`  first mount: ${c.first.downloads} picture downloads, ${c.first.shown} pictures shown, ${c.first.stored} saved paths kept`)
     console.log(`  second mount: ${c.second.downloads} picture downloads, ${c.second.shown} pictures shown (goal 0 downloads) ${mark(c.second.downloads === 0)}`)
 
     mock.reset()
