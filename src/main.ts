@@ -10,4 +10,4 @@ registerGlobalComponents(app)
 app.use(createPinia()).mount('#app')
 
 // A browser test set a device profile before the app loaded: give it its handles on the stand-ins.
-if (window.__QELVO_DEVICE__) void import('@/app/testHooks').then((m) => m.installTestHooks())
+if (window.__QELVO_DEVICE__) void import('@/startup/testHooks').then((m) => m.installTestHooks())

@@ -17,7 +17,7 @@ import { NETWORK_STATUS_NONE, NETWORK_STATUS_UNKNOWN, type NetworkStatus } from 
 import type { PrivacyManager } from '@/utils/privacyManager'
 import { platformNeedsPrivacyCheck } from '@/utils/privacyManager'
 import { HOME_PAGE } from '@/pages'
-import { pageUrl, type PageUrl } from './pageUrl'
+import { pageUrl, type PageUrl } from '@/app/pageUrl'
 
 export const NO_NETWORK_PAGE = pageUrl('pages/index/networkError/noNetwork')
 export const AUTH_RESULT_LINK = 'qelvo://auth/result'

@@ -21,8 +21,8 @@ import { setAppRouteCheck } from '@/utils/appLinks'
 import { isPagePath } from '@/pages'
 import { AppRoot, NUMBER_AUTH_PLUGIN, type AppRootDeps } from './appRoot'
 import { deferredLink, deferredPush } from './deferredServices'
-import { pageUrl } from './pageUrl'
-import { onAppHide, onAppShow, onAppUnload, onLaunch, router } from './router'
+import { pageUrl } from '@/app/pageUrl'
+import { onAppHide, onAppShow, onAppUnload, onLaunch, router } from '@/app/router'
 
 const push = deferredPush(async () => (await import('@/config/jpush/JPushManager')).jpushManager)
 const link = deferredLink(() => import('@/config/websocket/WebSocketConnectionManager'))

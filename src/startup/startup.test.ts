@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 
 const hooks = vi.hoisted(() => ({} as Record<string, () => unknown>))
-vi.mock('./router', async (original) => ({
-  ...(await original<typeof import('./router')>()),
+vi.mock('@/app/router', async (original) => ({
+  ...(await original<typeof import('@/app/router')>()),
   onLaunch: (fn: () => unknown) => (hooks.launch = fn),
   onAppShow: (fn: () => unknown) => (hooks.show = fn),
   onAppHide: (fn: () => unknown) => (hooks.hide = fn),
