@@ -13,8 +13,8 @@ export const RECALL_WINDOW_MS = 120000
  * }} ChatMessageRecord
  * @typedef {ChatMessageRecord & { sentAt: number, recalled: boolean }} StoredMessage
  * @typedef {{
- *   id: number, conversationType: string, user1Id: number, user1Name: string, user1Avatar: string,
- *   user2Id: number, user2Name: string, user2Avatar: string, lastMessageContent: string,
+ *   id: number, conversationType: string, user1Id: number, user1Name: string, user1Nickname?: string, user1Avatar: string,
+ *   user2Id: number, user2Name: string, user2Nickname?: string, user2Avatar: string, lastMessageContent: string,
  *   lastMessageTime: string, isSticky: boolean, createTime: string,
  * }} Conversation
  * @typedef {{
@@ -49,7 +49,9 @@ export function dateTimeText(ms) {
 const sameId = (a, b) => a !== undefined && a !== null && String(a) === String(b)
 
 /** @param {any} user */
-const nameOf = (user) => user?.nickname || user?.username || ''
+const nameOf = (user) => user?.username || ''
+/** @param {any} user */
+const nicknameOf = (user) => user?.nickname || user?.username || ''
 /** @param {any} user */
 const avatarOf = (user) => user?.avatarUrl || ''
 
@@ -69,10 +71,13 @@ export function privateConversation(chat, a, b, now) {
     id: chat.nextConversationId++,
     conversationType: 'PRIVATE',
     user1Id: a.id,
+    // the parties' login names: a chat screen finds the other party by them
     user1Name: nameOf(a),
+    user1Nickname: nicknameOf(a),
     user1Avatar: avatarOf(a),
     user2Id: b.id,
     user2Name: nameOf(b),
+    user2Nickname: nicknameOf(b),
     user2Avatar: avatarOf(b),
     lastMessageContent: '',
     lastMessageTime: '',
@@ -91,7 +96,7 @@ export function conversationFor(c, viewerId) {
   const mine = sameId(c.user1Id, viewerId)
   return {
     ...c,
-    title: mine ? c.user2Name : c.user1Name,
+    title: (mine ? c.user2Nickname : c.user1Nickname) || (mine ? c.user2Name : c.user1Name),
     avatar: mine ? c.user2Avatar : c.user1Avatar,
     receiverId: mine ? c.user2Id : c.user1Id,
   }
@@ -171,7 +176,7 @@ export function sendChatMessage({ chat, sender, receiver, kind, body, now }) {
     conversationId: conversation.id,
     senderId: sender.id,
     receiverId: receiver.id,
-    senderNickname: nameOf(sender),
+    senderNickname: nicknameOf(sender),
     senderAvatar: avatarOf(sender),
     messageType: 'PRIVATE',
     contentType,
