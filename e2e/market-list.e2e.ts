@@ -47,10 +47,13 @@ test('scrolling appends a page; an attribute narrows the body; an impossible ran
   await page.goto(`/#/pages/mainPages/market/market?gameInfo=${gameInfo}`)
   await expect(page.getByTestId('item-card').first()).toBeVisible()
   const before = await page.getByTestId('item-card').count()
-  await page.getByTestId('item-card').last().scrollIntoViewIfNeeded()
-  await page.mouse.move(200, 600)
-  await page.mouse.wheel(0, 20000)
-  await expect.poll(() => bodies.some((b) => b.pageNum === 2)).toBe(true)
+  // The waterfall may still rebalance its columns (re-creating cards) right after the first page
+  // shows, so scroll the list itself until it asks for page 2 rather than holding on to one card.
+  await expect(async () => {
+    await page.mouse.move(200, 600)
+    await page.mouse.wheel(0, 20000)
+    expect(bodies.some((b) => b.pageNum === 2)).toBe(true)
+  }).toPass()
   await expect.poll(() => page.getByTestId('item-card').count()).toBeGreaterThan(before)
 
   await page.getByTestId('chip-attribute').first().click()
