@@ -54,6 +54,8 @@ async function loaded(list: ConversationInfo[], counts: Record<string, number> =
 }
 
 const ids = (s: ReturnType<typeof useConversationManager>) => s.conversations.map((c) => c.conversationInfo.id)
+// The store writes its device copy after the next frame; a wait queued after its own has seen it written.
+const nextFrameDone = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -123,6 +125,7 @@ describe('loading and merging', () => {
 
   it('shows the stored copy while the request runs, and keeps it (true) when the request fails', async () => {
     const s = await loaded([conv(1), conv(2)])
+    await nextFrameDone()
     setActivePinia(createPinia())
     const fresh = useConversationManager()
     let fail!: (e: Error) => void
@@ -142,6 +145,94 @@ describe('loading and merging', () => {
     s.loadFromCache()
     expect(s.conversations).toEqual([])
     expect(s.totalUnreadCount).toBe(3)
+  })
+})
+
+describe('device copy', () => {
+
+  it('is written once after the frame, with the state of the latest save', async () => {
+    vi.useFakeTimers({ now: new Date('2025-08-09T10:00:00') })
+    const s = await loaded([conv(1), conv(2)], { 1: 1 })
+    const writes = vi.spyOn(conversationCacheKey, 'set')
+    const loadedAt = s.lastUpdateTime
+    s.handleNewMessage(msg({ conversationId: 1 }))
+    s.handleNewMessage(msg({ conversationId: 2, content: 'later' }))
+    expect(conversationCacheKey.get()).toBeUndefined()
+    vi.runAllTimers()
+    expect(writes).toHaveBeenCalledTimes(1)
+    const copy = conversationCacheKey.get()
+    expect(copy).toMatchObject({ totalUnreadCount: 3, lastUpdateTime: loadedAt, lastFullUpdateTime: loadedAt })
+    expect(copy?.conversations.map((c) => [c.conversationInfo.id, c.unreadCount, c.content])).toEqual([
+      [2, 1, 'later'],
+      [1, 2, 'hi'],
+    ])
+  })
+
+  it('a load stores the lastUpdateTime from before it, a later save the one then current', async () => {
+    vi.useFakeTimers({ now: new Date('2025-08-09T10:00:00') })
+    const s = await loaded([conv(1)])
+    const loadedAt = s.lastUpdateTime
+    vi.runAllTimers()
+    expect(conversationCacheKey.get()).toMatchObject({ totalUnreadCount: 0, lastUpdateTime: 0 })
+    s.handleNewMessage(msg({ conversationId: 1 }))
+    vi.runAllTimers()
+    expect(conversationCacheKey.get()).toMatchObject({ totalUnreadCount: 1, lastUpdateTime: loadedAt })
+  })
+
+  it('a clear before the write cancels it: the old account\'s list is never written back', async () => {
+    vi.useFakeTimers()
+    const s = await loaded([conv(1), conv(2)])
+    s.handleNewMessage(msg({ conversationId: 1 }))
+    s.clearCache()
+    vi.runAllTimers()
+    expect(localStorage.getItem(CONVERSATION_CACHE_KEY)).toBeNull()
+    // the next account's own save is written
+    s.addConversationToCache(conv(7))
+    vi.runAllTimers()
+    expect(conversationCacheKey.get()?.conversations.map((c) => c.conversationInfo.id)).toEqual([7])
+  })
+
+  it('a read while a write waits takes the waiting state, not the older stored one', async () => {
+    vi.useFakeTimers()
+    const s = await loaded([conv(1), conv(2)])
+    vi.runAllTimers()
+    s.handleNewMessage(msg({ conversationId: 1 }))
+    s.loadFromCache()
+    expect(s.totalUnreadCount).toBe(1)
+    expect(conversationCacheKey.get()?.totalUnreadCount).toBe(1)
+  })
+
+  it('keeps the stored format: the JSON text of the copy, stored as a JSON string', async () => {
+    vi.useFakeTimers()
+    await loaded([conv(1)])
+    vi.runAllTimers()
+    const text = JSON.parse(localStorage.getItem(CONVERSATION_CACHE_KEY) ?? '')
+    expect(typeof text).toBe('string')
+    expect(JSON.parse(text).conversations[0].conversationInfo.id).toBe(1)
+  })
+})
+
+describe('sort order', () => {
+  const entry = (id: number, lastMessageTime: string | number | undefined, isSticky = false) => ({
+    conversationInfo: { id, lastMessageTime },
+    sender: '',
+    content: '',
+    time: '',
+    avatar: '',
+    unreadCount: 0,
+    isSticky,
+  })
+  it.each([
+    ['newest first', [entry(1, '2025-08-01T10:00:00'), entry(2, '2025-08-03T10:00:00')], [2, 1]],
+    ['sticky above a newer non-sticky', [entry(1, '2025-08-09T10:00:00'), entry(2, '2020-01-01T00:00:00', true)], [2, 1]],
+    ['equal times keep their order', [entry(3, '2025-08-01T10:00:00'), entry(1, '2025-08-01T10:00:00'), entry(2, '2025-08-01T10:00:00')], [3, 1, 2]],
+    ['a space for the T, and numbers', [entry(1, '2025-08-01 10:00:00'), entry(2, Date.parse('2025-08-02T00:00:00')), entry(3, '2025-08-01T11:00:00')], [2, 3, 1]],
+    ['missing or unreadable times count as the epoch, stably', [entry(1, undefined), entry(2, 'soon'), entry(3, '1970-01-02T00:00:00'), entry(4, '')], [3, 1, 2, 4]],
+    ['each stickiness block by time', [entry(1, '2025-08-01T10:00:00', true), entry(2, '2025-08-05T10:00:00'), entry(3, '2025-08-03T10:00:00', true), entry(4, '2025-08-04T10:00:00')], [3, 1, 2, 4]],
+  ])('%s', (_what, list, order) => {
+    const s = useConversationManager()
+    s.mergeConversations(list)
+    expect(ids(s)).toEqual(order)
   })
 })
 
@@ -188,6 +279,7 @@ describe('pushed messages', () => {
     expect(s.conversations[1]).toMatchObject({ unreadCount: 1, content: '[图片]', time: '08:07' })
     expect(s.conversations[1].conversationInfo.lastMessageContent).toBe('[图片]')
     expect(s.totalUnreadCount).toBe(1)
+    await nextFrameDone()
     expect(conversationCacheKey.get()?.totalUnreadCount).toBe(1)
   })
 

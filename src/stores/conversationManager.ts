@@ -117,14 +117,29 @@ export const useConversationManager = defineStore('conversationManager', () => {
   }
   const stickyCount = (): number => conversations.value.filter((c) => c.isSticky).length
 
+  // The device copy is written after the next frame: turning 999 entries into text takes long enough
+  // on a phone to hold back the frame that shows them. Saves asked for meanwhile are coalesced into
+  // that one write, of the state of the latest save (the list as it then stands, with the counters
+  // and times as they were at that save).
+  let pendingCopy: ConversationCache | null = null
+
   function saveToCache(): void {
     // The raw list: written through the reactive proxies, a copy of 999 entries costs several times more.
-    const copy: ConversationCache = {
+    const scheduled = pendingCopy !== null
+    pendingCopy = {
       conversations: toRaw(conversations.value),
       lastUpdateTime: lastUpdateTime.value,
       totalUnreadCount: totalUnreadCount.value,
       lastFullUpdateTime: lastFullUpdateTime.value,
     }
+    if (!scheduled) afterNextFrame(writePendingCopy)
+  }
+
+  function writePendingCopy(): void {
+    const copy = pendingCopy
+    // cleared (sign-out, account switch) since the save was asked for: nothing of it is written
+    if (!copy) return
+    pendingCopy = null
     try {
       if (!conversationCacheKey.set(copy)) console.error(`${TAG} 保存会话缓存失败:`, 'write refused')
     } catch (e) {
@@ -133,6 +148,8 @@ export const useConversationManager = defineStore('conversationManager', () => {
   }
 
   function loadFromCache(): void {
+    // a save still waiting for its frame is newer than what the device holds
+    writePendingCopy()
     const raw = localStorageHas()
     if (!raw) return
     const copy = conversationCacheKey.get()
@@ -156,14 +173,17 @@ export const useConversationManager = defineStore('conversationManager', () => {
     totalUnreadCount.value = 0
     lastFullUpdateTime.value = 0
     isInitialized.value = false
+    pendingCopy = null
     conversationCacheKey.remove()
   }
 
   function sortConversations(): void {
-    // Array.prototype.sort is stable: equal keys keep the server's order
-    conversations.value = conversations.value
-      .map((c) => ({ c, t: timeMs(c.conversationInfo.lastMessageTime) }))
-      .sort((a, b) => Number(b.c.isSticky) - Number(a.c.isSticky) || b.t - a.t)
+    // On the raw list, with each time parsed once into a key beside its entry: read through the
+    // reactive proxies, every entry and record of 999 gets a proxy made just to be compared.
+    // Array.prototype.sort is stable: equal keys keep the server's order.
+    conversations.value = toRaw(conversations.value)
+      .map((c) => ({ c, sticky: c.isSticky ? 1 : 0, t: timeMs(c.conversationInfo.lastMessageTime) }))
+      .sort((a, b) => b.sticky - a.sticky || b.t - a.t)
       .map((x) => x.c)
   }
 
@@ -454,6 +474,13 @@ export const useConversationManager = defineStore('conversationManager', () => {
     clearCache,
   }
 })
+
+// After the frame that follows: an animation frame callback runs just before a paint, and the
+// timeout queued from it runs once that paint is done.
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
+  else setTimeout(fn, 0)
+}
 
 function countOf(counts: Record<string, number>, id: unknown): number {
   const n = Number(counts[String(id)])
