@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { findChromium, CHROMIUM_MISSING_MESSAGE } from './scripts/find-chromium.js'
+import { CHROMIUM_ARGS, findChromium, CHROMIUM_MISSING_MESSAGE } from './scripts/find-chromium.js'
 
 // Browser tests run in the system Chromium on a phone-sized screen. One app server (Vite) is shared
 // by all workers; each worker starts its own mock back-end and a small front door to both (see
@@ -52,13 +52,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   projects: [{ name: 'chromium' }],

@@ -1,20 +1,13 @@
 // Pictures and a dropped link in the private chat: an image goes up, reaches the other side and
 // opens in the viewer; without a link a send is refused with the notice and the text stays typed.
 import { readFileSync } from 'node:fs'
-import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { openSignedIn, USER_A, USER_B } from './support/link'
+import { lastRow, openChat } from './support/chat'
 
 const PNG = readFileSync(new URL('../public/static/mine/default-avatar.png', import.meta.url))
 
-async function openChat(page: Page, peer: string): Promise<void> {
-  await page.getByTestId('tab-2').click()
-  await page.getByTestId('conversation-row').filter({ hasText: peer }).click()
-  await expect(page.getByTestId('chat-title')).toHaveText(peer)
-  await expect(page.getByTestId('chat-loading')).toHaveCount(0)
-}
 
-const lastRow = (page: Page) => page.getByTestId('chat-row').last()
 
 test('an image from the album is uploaded, arrives live and opens in the viewer', async ({ browser, baseURL, mock }) => {
   const buyer = await openSignedIn(browser, baseURL!, mock, USER_A.username)

@@ -1,19 +1,12 @@
 // Product cards in the private chat: the picker's tabs and its "发送", and the banner of a product
 // the chat was opened with.
-import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { openSignedIn, USER_A, USER_B } from './support/link'
+import { lastRow, openChat } from './support/chat'
 
 const SHOTS = process.env.E2E_SHOTS_DIR
 
-async function openChat(page: Page, peer: string): Promise<void> {
-  await page.getByTestId('tab-2').click()
-  await page.getByTestId('conversation-row').filter({ hasText: peer }).click()
-  await expect(page.getByTestId('chat-title')).toHaveText(peer)
-  await expect(page.getByTestId('chat-loading')).toHaveCount(0)
-}
 
-const lastRow = (page: Page) => page.getByTestId('chat-row').last()
 
 test('the picker lists each tab and sends the chosen listing as a card, priced in yuan', async ({ browser, baseURL, mock }) => {
   const buyer = await openSignedIn(browser, baseURL!, mock, USER_A.username)

@@ -4,17 +4,10 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { openSignedIn, USER_A, USER_B } from './support/link'
+import { lastRow, openChat } from './support/chat'
 
 const SHOTS = process.env.E2E_SHOTS_DIR
 
-/** From the message tab into the conversation with `peer`, the rows of the server loaded. */
-async function openChat(page: Page, peer: string): Promise<void> {
-  await page.getByTestId('tab-2').click()
-  await page.getByTestId('conversation-row').filter({ hasText: peer }).click()
-  await expect(page.getByTestId('private-chat')).toBeVisible()
-  await expect(page.getByTestId('chat-title')).toHaveText(peer)
-  await expect(page.getByTestId('chat-loading')).toHaveCount(0)
-}
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input').fill(text)
@@ -22,7 +15,6 @@ async function send(page: Page, text: string): Promise<void> {
   await expect(page.getByTestId('chat-input')).toHaveValue('')
 }
 
-const lastRow = (page: Page) => page.getByTestId('chat-row').last()
 
 test.describe('private chat', () => {
   test('"你好[微笑]" shows the emoji image, reaches the seller live and turns 未读 then 已读', async ({ browser, baseURL, mock }) => {

@@ -1,26 +1,19 @@
 // A voice message: held down on "按住 说话", recorded from the browser's (fake) microphone as webm
 // or ogg, uploaded under that extension, arriving on the other side and playing there.
-import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { findChromium } from '../scripts/find-chromium.js'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.js'
 import { openSignedIn, USER_A, USER_B } from './support/link'
+import { lastRow, openChat } from './support/chat'
 
 // a browser of its own for this file: the fake microphone answers getUserMedia without a prompt
 test.use({
   launchOptions: {
     executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
   },
 })
 
-async function openChat(page: Page, peer: string): Promise<void> {
-  await page.getByTestId('tab-2').click()
-  await page.getByTestId('conversation-row').filter({ hasText: peer }).click()
-  await expect(page.getByTestId('chat-title')).toHaveText(peer)
-  await expect(page.getByTestId('chat-loading')).toHaveCount(0)
-}
 
-const lastRow = (page: Page) => page.getByTestId('chat-row').last()
 
 test('a held recording goes out as a voice row, arrives and plays', async ({ browser, baseURL, mock }) => {
   const buyer = await openSignedIn(browser, baseURL!, mock, USER_A.username)

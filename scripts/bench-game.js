@@ -7,7 +7,7 @@
 import { chromium } from '@playwright/test'
 import { createServer } from 'vite'
 import { startMockServer } from '../mock-server/index.js'
-import { CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
+import { CHROMIUM_ARGS, CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
 
 const GOALS = { openMs: 20, writeMs: 10, ratio: 2 }
 
@@ -23,7 +23,7 @@ const vite = await createServer({ server: { port: 0, strictPort: false, hmr: fal
 await vite.listen()
 const address = vite.httpServer?.address()
 const port = typeof address === 'object' && address ? address.port : 0
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
 try {
   const page = await browser.newPage()
   await page.goto(`http://127.0.0.1:${port}/scripts/bench-fixtures/game/index.html`)

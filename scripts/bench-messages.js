@@ -23,7 +23,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startMockServer } from '../mock-server/index.js'
-import { CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
+import { CHROMIUM_ARGS, CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
@@ -56,7 +56,7 @@ async function paintRuns() {
   const outDir = mkdtempSync(join(tmpdir(), 'qelvo-bench-messages-'))
   await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } })
   const server = await preview({ root: ROOT, logLevel: 'error', build: { outDir } })
-  const browser = await chromium.launch({ executablePath: exe })
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS })
   const fromList = []
   const fromCounts = []
   const jumps = []

@@ -21,7 +21,7 @@ import { extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { startMockServer } from '../mock-server/index.js'
-import { CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
+import { CHROMIUM_ARGS, CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const MINIMAL_FIXTURE = fileURLToPath(new URL('./bench-fixtures/minimal/', import.meta.url))
@@ -347,7 +347,7 @@ async function main() {
 
     const browser = await chromium.launch({
       executablePath,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: CHROMIUM_ARGS,
     })
     cleanup.unshift(() => browser.close())
 

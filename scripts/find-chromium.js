@@ -30,6 +30,12 @@ export function findChromium() {
   return null
 }
 
+/**
+ * Flags for every Chromium the tests and benchmarks start: no GPU, and none of the browser's own
+ * background traffic (it is refused on machines without an outside network, and adds noise to timings).
+ */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+
 export const CHROMIUM_MISSING_MESSAGE =
   'No Chromium found for the browser tests. Install the system package (Debian: `bash scripts/install-chromium.sh`, ' +
   'or `apt-get install chromium`) or set CHROMIUM_PATH to a Chromium executable. Browsers are never downloaded.'
