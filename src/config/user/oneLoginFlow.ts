@@ -20,7 +20,7 @@ import type {
 } from '@/platform/native/numberAuth'
 import type { AlipayAuthResult } from '@/platform/native/alipay'
 import type { AlipayAccessToken, AlipayAuthInfo, AlipayUserInfoReply } from '@/config/user/aliLogin'
-import type { WechatUser } from '@/config/user/wxLogin'
+import { wechatProfileBody, type WechatUser } from '@/config/user/wxLogin'
 import { tokenPairOf } from '@/config/user/signinReply'
 import type { StatusBarForeground } from '@/platform/system'
 import type { EventBus } from '@/platform/events'
@@ -402,14 +402,7 @@ export function createOneLogin(deps: OneLoginDeps): OneLogin {
   async function oneClickWechatLogin(): Promise<UserInfo> {
     const user = await deps.wechatAuthorize()
     const reply = await deps.wechatQuickLogin({
-      platform: 'WECHAT',
-      openId: user.openId,
-      unionId: user.unionid,
-      nickname: user.nickName,
-      avatar: user.avatarUrl,
-      gender: user.gender,
-      province: user.province,
-      city: user.city,
+      ...wechatProfileBody(user),
       mobile: user.phoneNumber ?? '',
     })
     return finishProviderSignIn(reply.data, '微信登录失败，未获取到token')

@@ -8,7 +8,7 @@ import { router } from '@/app/router'
 import { pageUrl, type PageUrl } from '@/app/pageUrl'
 import type { PagePath } from '@/pages'
 import { thirdPartyAuthApi, type ThirdPartyPlatform } from '@/api/thirdPartyAuthApi'
-import { wechatAuthorize } from './wxLogin'
+import { wechatAuthorize, wechatProfileBody } from './wxLogin'
 import { alipayAuthorize, getAlipayAccessToken, getAlipayAuthInfo, getAlipayUserInfo } from './aliLogin'
 import { HOME_FIRST_TAB, RELAUNCH_DELAY_MS } from './signinRoutes'
 import { signinFailureText, tokenPairOf } from './signinReply'
@@ -90,16 +90,7 @@ export async function wechatLoginOrBind(): Promise<ThirdPartyLoginResult> {
   } catch (e) {
     return failed(messageOf(e) || '微信登录失败')
   }
-  return checkThirdPartyLogin({
-    platform: 'WECHAT',
-    openId: user.openId,
-    unionId: user.unionid,
-    nickname: user.nickName,
-    avatar: user.avatarUrl,
-    gender: user.gender,
-    province: user.province,
-    city: user.city,
-  })
+  return checkThirdPartyLogin(wechatProfileBody(user))
 }
 
 export async function alipayLoginOrBind(): Promise<ThirdPartyLoginResult> {

@@ -13,6 +13,20 @@ export interface WechatUser {
   phoneNumber?: string
 }
 
+/** The WeChat profile as the sign-in requests of the server carry it. */
+export function wechatProfileBody(user: WechatUser) {
+  return {
+    platform: 'WECHAT' as const,
+    openId: user.openId,
+    unionId: user.unionid,
+    nickname: user.nickName,
+    avatar: user.avatarUrl,
+    gender: user.gender,
+    province: user.province,
+    city: user.city,
+  }
+}
+
 /**
  * Why wechatAuthorize failed. A platform failure carries the platform's errMsg and no message of its
  * own (callers then show their fallback text); a login without a union id carries code "400".

@@ -9,9 +9,8 @@
 // the conversation store or an open chat because a local notification could not be shown.
 //
 // Log lines name the row, the destination and ids, never a message's text.
-import type { ChatMessageRecord, MessageRecallNotice, MessageStatusUpdate, TopicNotice } from '@/app/events'
 import { getCurrentUserInfo } from '@/config/user/UserOprations'
-import { events } from '@/platform/events'
+import { events, type AppEventMap } from '@/platform/events'
 import { WebSocketClient } from './WebSocketClient'
 import type { TopicHandler, TopicMessage } from './types'
 
@@ -19,18 +18,19 @@ export type NotificationSender = (title: string, content: string, extras: Record
 export type BadgeRefresh = () => unknown
 export type BadgeAdd = (tabIndex: number, count: number) => unknown
 
-/** The events a pushed message can raise, with their payloads. */
-export interface TopicEventPayloads {
-  newPrivateMessage: TopicNotice
-  newSystemMessage: TopicNotice
-  newGeneralMessage: TopicNotice
-  newAnnouncementMessage: TopicNotice
-  newQueueMessage: TopicNotice
-  newChatMessage: ChatMessageRecord
-  newChatConversationMessage: ChatMessageRecord
-  newMessageStatus: MessageStatusUpdate
-  newMessageRecall: MessageRecallNotice
-}
+/** The events a pushed message can raise, with their payloads as the app's event map types them. */
+export type TopicEventPayloads = Pick<
+  AppEventMap,
+  | 'newPrivateMessage'
+  | 'newSystemMessage'
+  | 'newGeneralMessage'
+  | 'newAnnouncementMessage'
+  | 'newQueueMessage'
+  | 'newChatMessage'
+  | 'newChatConversationMessage'
+  | 'newMessageStatus'
+  | 'newMessageRecall'
+>
 export type TopicEventName = keyof TopicEventPayloads
 
 /** A parsed body as the handlers read it: a record (a body that is not one is read as an empty one). */
