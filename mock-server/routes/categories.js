@@ -1,14 +1,15 @@
 // A game's category tree, the attributes of its categories and the game's attribute templates.
 //
 // State `market` (shared with gameItems.js and orders.js, owned here): {categories, attributes,
-// templates, items, deals} from fixtures/market.json.
-import { readFixture } from '../lib/fixtures.js'
+// templates, items, deals} from fixtures/market.json and every fixtures/market-<area>.json
+// (each area's own seed records, appended).
+import { readFixtureSet } from '../lib/fixtures.js'
 import { recordOf } from '../lib/body.js'
 
 /** @param {import('../lib/types.js').MockApi} api */
 export default function register(api) {
   const { ok, fail } = api
-  const market = api.defineState('market', () => readFixture('market'))
+  const market = api.defineState('market', () => readFixtureSet('market'))
 
   /** @param {any} c */
   const publicCategory = (c) => {
