@@ -2,7 +2,7 @@
 // the buttons does to its choice. Everything is computed in decimal arithmetic (halves away from zero):
 // in floating point 100 × 0.5 × 8.2 is 409.999…, and a point or a fen would be lost. The server prices
 // the order again from the coupon id and the points; these figures are only what the buyer is shown.
-import { Decimal, toDecimal } from '@/utils/tool'
+import { Decimal, formatTime, toDecimal } from '@/utils/tool'
 import { CouponType, getCouponTypeName } from '@/config/order/coupon'
 import type { PaymentMethodName } from '@/config/order/paymentMethod'
 
@@ -174,16 +174,14 @@ export function couponValueText(c: SheetCoupon): string {
   return String(v)
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, '0')
+const twoDigits = (n: string) => n.padStart(2, '0')
 
 /** Expiry as a local year-month-day, or "未知". */
 export function expiryText(v: SheetCoupon['validEndTime']): string {
   if (v === null || v === undefined || v === '') return '未知'
-  const text = typeof v === 'string' ? v.trim() : v
-  // a date-time without a zone is local time; the built-in parser takes a date-only text as UTC
-  const d = typeof text === 'string' && /^\d{4}-\d{1,2}-\d{1,2}$/.test(text) ? new Date(`${text}T00:00:00`) : new Date(text)
-  if (Number.isNaN(d.getTime())) return '未知'
-  return `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`
+  // formatTime reads a server date-time without a zone as local time; it answers "2027-3-5 …"
+  const m = /^(\d+)-(\d+)-(\d+)/.exec(formatTime(v) ?? '')
+  return m ? `${m[1]}-${twoDigits(m[2])}-${twoDigits(m[3])}` : '未知'
 }
 
 /** The discount row of the sheet. */
