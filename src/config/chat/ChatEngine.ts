@@ -111,8 +111,13 @@ export class ChatEngine extends ChatEngineLive {
     )
   }
 
-  private canSend(): boolean {
+  protected canSend(): boolean {
     return this.checkCanSend() && this.hooks.checkSendIdentity()
+  }
+
+  /** The check of a media message once its upload is done. */
+  protected mediaSendCheck(): boolean {
+    return this.canSend()
   }
 
   // ---- text --------------------------------------------------------------------------------------
@@ -198,7 +203,7 @@ export class ChatEngine extends ChatEngineLive {
   }
 
   sendMediaMessage(content: RowContent, kind: 'img' | 'voice', uuid: string): boolean {
-    if (!this.canSend()) return false
+    if (!this.mediaSendCheck()) return false
     const url = content.url ?? ''
     const body: OutgoingMediaMessage = {
       receiverId: this.receiverId,

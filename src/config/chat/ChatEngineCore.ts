@@ -77,6 +77,13 @@ export function privateChatHooks(engine: ChatEngineCore): ChatEngineHooks {
     orderEvents: true,
     deleteNotifications: true,
     previewOnRecall: true,
+    requireParty: true,
+    orderStatusKind: true,
+    liveRowClassByType: false,
+    saveAfterLoad: false,
+    readMessageAfterLoad: true,
+    anomalyDialog: true,
+    earlierFromNow: false,
   }
 }
 
@@ -168,8 +175,11 @@ export class ChatEngineCore {
       ownSide: () => this.hooks.ownSide(),
       nextId: () => this.nextRowId(),
       now: () => this.now(),
+      liveRowClassByType: this.hooks.liveRowClassByType,
     }
-    return mapServerMessage(record, ctx)
+    const row = mapServerMessage(record, ctx)
+    if (!this.hooks.orderStatusKind && row.msg.type === 'orderStatus') delete row.msg.type
+    return row
   }
 
   // ---- device cache ------------------------------------------------------------------------------
@@ -288,13 +298,18 @@ export class ChatEngineCore {
     }
     if (silent && !changed) return
     if (this.loadedFromCache && rows.length > mapped.length && mapped.length > 0) this.smartMerge(mapped)
-    else this.replaceMessages(mapped)
+    else {
+      this.replaceMessages(mapped)
+      if (this.hooks.saveAfterLoad) this.saveLocalCache(false)
+    }
     if (unreadFromPeer) {
       this.deps.link.sendReadStatus({ conversationId })
-      this.deps.api.readMessage(conversationId).then(
-        () => console.log('[ChatEngine] 会话已读'),
-        (e) => console.warn('[ChatEngine] 标记已读失败:', e),
-      )
+      if (this.hooks.readMessageAfterLoad) {
+        this.deps.api.readMessage(conversationId).then(
+          () => console.log('[ChatEngine] 会话已读'),
+          (e) => console.warn('[ChatEngine] 标记已读失败:', e),
+        )
+      }
     }
     this.state.receivingIndicator = false
   }
@@ -364,7 +379,8 @@ export class ChatEngineCore {
       if (this.oldestTimestamp === 0 && firstTime !== null) this.oldestTimestamp = firstTime
       const conversationId = this.conversationId
       if (conversationId === undefined) return
-      const beforeTime = rows.length > 0 ? (this.oldestTimestamp > 0 ? this.oldestTimestamp : firstTime ?? this.now()) : this.oldestTimestamp
+      const emptyStart = this.oldestTimestamp === 0 && this.hooks.earlierFromNow ? this.now() : this.oldestTimestamp
+      const beforeTime = rows.length > 0 ? (this.oldestTimestamp > 0 ? this.oldestTimestamp : firstTime ?? this.now()) : emptyStart
       let data: ChatMessageRecord[] | null | undefined
       try {
         data = (await this.deps.api.getEarlierMessages({ conversationId, beforeTime, limit: EARLIER_PAGE_SIZE })).data

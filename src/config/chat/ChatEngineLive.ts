@@ -43,11 +43,30 @@ export class ChatEngineLive extends ChatEngineCore {
     })
   }
 
-  /** The gate of every send, resend and recall: only while the link is CONNECTED. */
-  checkCanSend(): boolean {
-    if (this.deps.link.connectionState.value === 'CONNECTED') return true
+  get connected(): boolean {
+    return this.deps.link.connectionState.value === 'CONNECTED'
+  }
+
+  /** The link part of the send gate: a notice row when it is down. */
+  checkConnection(): boolean {
+    if (this.connected) return true
     this.addNotice(CONNECTION_LOST_NOTICE)
     return false
+  }
+
+  /** The gate of every send, resend and recall: only while the link is CONNECTED. */
+  checkCanSend(): boolean {
+    return this.checkConnection()
+  }
+
+  /** The gate of a confirmed recall; screens that refuse with a toast replace it. */
+  protected recallCheck(): boolean {
+    return this.checkCanSend()
+  }
+
+  /** Before the album or camera opens; the private chat checks once the upload is done. */
+  gateMedia(): boolean {
+    return true
   }
 
   /** (Re)binds the three handlers to the open conversation; other screens' handlers go too. */
@@ -71,7 +90,7 @@ export class ChatEngineLive extends ChatEngineCore {
 
   handleIncoming(r: ChatMessageRecord, conversationId = this.conversationId, myId = this.pageUser?.id): void {
     if (!r || conversationId === undefined || !sameId(r.conversationId, conversationId)) return
-    if (present(myId) && !sameId(r.senderId, myId) && !sameId(r.receiverId, myId)) return
+    if (this.hooks.requireParty && present(myId) && !sameId(r.senderId, myId) && !sameId(r.receiverId, myId)) return
     // own messages are confirmed by their status reports, not by the server's echo
     if (present(myId) && sameId(r.senderId, myId)) return
     if (!this.hooks.acceptLive(r)) return
@@ -150,7 +169,7 @@ export class ChatEngineLive extends ChatEngineCore {
 
   // ---- recall ------------------------------------------------------------------------------------
 
-  private toast(title: string, icon: 'none' | 'success' = 'none', duration?: number): void {
+  protected toast(title: string, icon: 'none' | 'success' = 'none', duration?: number): void {
     void this.deps.feedback.showToast({ title, icon, ...(duration ? { duration } : {}) })
   }
 
@@ -161,7 +180,7 @@ export class ChatEngineLive extends ChatEngineCore {
     if (msg.status === 'sending') return this.toast('消息发送中，请稍后再试')
     if (msg.status === 'failed') return this.toast('发送失败的消息无法撤回')
     if (!present(msg.messageId)) {
-      if (msg.status === 'sent' || msg.status === 'read') return this.openDataAnomalyDialog()
+      if (this.hooks.anomalyDialog && (msg.status === 'sent' || msg.status === 'read')) return this.openDataAnomalyDialog()
       return this.toast('消息还未同步到服务器，请稍后再试')
     }
     const sentAt = readRowTime(msg.createTime) ?? readRowTime(msg.time)
@@ -192,7 +211,7 @@ export class ChatEngineLive extends ChatEngineCore {
   confirmRecall(): void {
     const messageId = this.recallTargetId
     if (!messageId) return
-    if (!this.checkCanSend()) {
+    if (!this.recallCheck()) {
       this.recallTargetId = 0
       return
     }
@@ -288,6 +307,18 @@ export class ChatEngineLive extends ChatEngineCore {
     this.removeListeners()
     this.registerMessageListeners()
     return true
+  }
+
+  /**
+   * The account check of the service and group chats, on show and before every send: the account
+   * that opened the screen must still be the signed-in one, or the screen closes.
+   */
+  checkAccount(): boolean {
+    const current = this.deps.getCurrentUserInfo()
+    const page = this.pageUser
+    if (current && page && String(current.id) === String(page.id)) return true
+    this.leaveWith(current || !page ? '账号已切换，请重新进入聊天' : '请先登录')
+    return false
   }
 
   /** A toast of 2 s, and back 1.5 s later. */

@@ -126,4 +126,18 @@ export interface ChatEngineHooks {
   deleteNotifications: boolean
   /** a recall also updates the conversation-list preview */
   previewOnRecall: boolean
+  /** live records must be sent or received by the user (a group shows every member's message) */
+  requireParty: boolean
+  /** order-status records become order cards (else a row without kind) */
+  orderStatusKind: boolean
+  /** live records are user rows only when their messageType is "private" (as loaded ones are) */
+  liveRowClassByType: boolean
+  /** the whole-conversation load writes the device copy after it replaced the rows */
+  saveAfterLoad: boolean
+  /** the whole-conversation load also marks the conversation read over REST */
+  readMessageAfterLoad: boolean
+  /** a recall asked for a "sent"/"read" row without server id opens the data-anomaly dialog */
+  anomalyDialog: boolean
+  /** an earlier page asked for with an empty list and no cursor starts at now (else at 0) */
+  earlierFromNow: boolean
 }

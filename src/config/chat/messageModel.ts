@@ -142,6 +142,8 @@ export interface MapContext {
   /** the id of a live row: the last row's id plus one */
   nextId(): number | string
   now(): number
+  /** live records are classed by messageType too (else a live record is always a user row) */
+  liveRowClassByType?: boolean
 }
 
 /** Content of a record by its content type; texts of unknown kinds show as escaped text too. */
@@ -178,7 +180,7 @@ function plainText(v: unknown): string {
 
 /** A new row of a server record. */
 export function mapServerMessage(record: ChatMessageRecord, ctx: MapContext): LocalChatMessage {
-  const isUser = ctx.source === 'live' || (record.messageType ?? '').toLowerCase() === 'private'
+  const isUser = (ctx.source === 'live' && !ctx.liveRowClassByType) || (record.messageType ?? '').toLowerCase() === 'private'
   const id: number | string =
     ctx.source === 'full' ? ctx.position : ctx.source === 'earlier' ? `history_${ctx.position}_${ctx.now()}` : ctx.nextId()
   const own = ctx.pageUser?.id !== undefined && sameId(record.senderId, ctx.pageUser.id)

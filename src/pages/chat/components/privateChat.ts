@@ -42,10 +42,21 @@ export function peerOf(data: unknown): PeerInfo {
   return { nickname: text(d.nickname) || text(d.username), avatar_url: text(d.avatar_url) || text(d.avatarUrl) }
 }
 
-function parseRecord(text: unknown): Record<string, unknown> {
+/** A JSON record of a page parameter; anything else throws. */
+export function parseRecord(text: unknown): Record<string, unknown> {
   const v: unknown = JSON.parse(String(text))
   if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('not a record')
   return v as Record<string, unknown>
+}
+
+/** An order card's tap: the order's detail screen (nothing without an order id or number). */
+export function openOrderDetails(msg: RowMessage): void {
+  const { orderId, orderNo } = msg.content
+  const has = (v: unknown) => v !== undefined && v !== null && v !== ''
+  if (!has(orderId) && !has(orderNo)) return
+  void router.navigateTo(
+    pageUrl('pages/icommodity/buyOrdersDatails/buyOrdersDatails', { orderId: has(orderId) ? String(orderId) : '', orderNo: orderNo ?? '' }),
+  )
 }
 
 export class PrivateChat {
@@ -170,12 +181,7 @@ export class PrivateChat {
   }
 
   openOrderDetails(msg: RowMessage): void {
-    const { orderId, orderNo } = msg.content
-    const has = (v: unknown) => v !== undefined && v !== null && v !== ''
-    if (!has(orderId) && !has(orderNo)) return
-    void router.navigateTo(
-      pageUrl('pages/icommodity/buyOrdersDatails/buyOrdersDatails', { orderId: has(orderId) ? String(orderId) : '', orderNo: orderNo ?? '' }),
-    )
+    openOrderDetails(msg)
   }
 
   selectSourceProduct(p: ChatProduct): void {
