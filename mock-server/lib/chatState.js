@@ -142,10 +142,13 @@ export function fenOf(v) {
  * Answers the deliveries (the record to both parties, the SENT report to the sender), or a
  * refusal with the FAILED report. A second send of a uuid the sender used already is answered with
  * the first record's report, not stored twice (a client may resend after a lost report).
- * @param {{ chat: ChatState, sender: any, receiver: any, kind: 'text' | 'media' | 'product', body: any, now: number }} a
+ * A message of a group or service conversation names it (`conversation`), and reaches `audience`
+ * (the members) instead of the two parties of a private conversation.
+ * @param {{ chat: ChatState, sender: any, receiver: any, kind: 'text' | 'media' | 'product', body: any, now: number,
+ *   conversation?: any, audience?: number[] }} a
  * @returns {{ ok: true, message: StoredMessage, deliveries: Delivery[] } | { ok: false, reason: string, deliveries: Delivery[] }}
  */
-export function sendChatMessage({ chat, sender, receiver, kind, body, now }) {
+export function sendChatMessage({ chat, sender, receiver, kind, body, now, conversation: named, audience }) {
   const b = body && typeof body === 'object' ? body : {}
   const uuid = text(b.uuid)
   /** @param {string} reason */
@@ -154,13 +157,13 @@ export function sendChatMessage({ chat, sender, receiver, kind, body, now }) {
     reason,
     deliveries: [{ destination: '/user/queue/chat/message.status', body: { uuid, status: 'FAILED', reason }, userId: sender.id }],
   })
-  if (!receiver) return refuse('接收者不存在')
-  if (sameId(receiver.id, sender.id)) return refuse('不能给自己发消息')
+  if (!named && !receiver) return refuse('接收者不存在')
+  if (!named && sameId(receiver.id, sender.id)) return refuse('不能给自己发消息')
   const contentType = text(b.contentType || (kind === 'product' ? 'PRODUCT' : kind === 'media' ? 'IMAGE' : 'TEXT')).toUpperCase()
   if (kind === 'text' && !text(b.content)) return refuse('消息内容为空')
   if (kind === 'media' && !text(b.fileUrl)) return refuse('缺少文件地址')
 
-  const conversation = privateConversation(chat, sender, receiver, now)
+  const conversation = named ?? privateConversation(chat, sender, receiver, now)
   const report = (/** @type {StoredMessage} */ m) => ({
     destination: '/user/queue/chat/message.status',
     body: { uuid: m.uuid, messageId: m.id, status: 'SENT', conversationId: m.conversationId },
@@ -175,7 +178,7 @@ export function sendChatMessage({ chat, sender, receiver, kind, body, now }) {
     uuid,
     conversationId: conversation.id,
     senderId: sender.id,
-    receiverId: receiver.id,
+    receiverId: receiver ? receiver.id : Number(b.receiverId) || 0,
     senderNickname: nicknameOf(sender),
     senderAvatar: avatarOf(sender),
     messageType: 'PRIVATE',
@@ -205,10 +208,8 @@ export function sendChatMessage({ chat, sender, receiver, kind, body, now }) {
 
   const record = messageRecord(m)
   /** @type {Delivery[]} */
-  const deliveries = [
-    { destination: '/user/queue/chat/messages', body: record, userId: receiver.id },
-    { destination: '/user/queue/chat/messages', body: record, userId: sender.id },
-  ]
+  const deliveries = (audience ?? [receiver.id, sender.id]).map((userId) => ({ destination: '/user/queue/chat/messages', body: record, userId }))
+  if (audience) m.unreadFor = audience.filter((u) => !sameId(u, sender.id))
   if (!chat.withhold.sent) deliveries.push(report(m))
   return { ok: true, message: m, deliveries }
 }

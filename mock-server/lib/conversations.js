@@ -1,6 +1,6 @@
 // The REST side of chat: conversation lists as each party sees them, unread counts that follow the
 // messages the STOMP relay stores (lib/chatState.js), reads, deletion, pinning, the service desk's
-// summary and pending friend requests. Seeded from fixtures/conversations.json.
+// summary, mute, clearing and search. Seeded from fixtures/conversations.json.
 import { dateTimeText, emptyChatState, conversationFor } from './chatState.js'
 
 /** @param {unknown} a @param {unknown} b */
@@ -57,17 +57,29 @@ export function seededChatState(fixture) {
     }
   }
   chat.customerService = structuredClone(fixture.customerService)
-  chat.pendingContacts = structuredClone(fixture.pendingContacts)
   /** conversation ids each user deleted from their list (id → [conversation ids]) */
   chat.hidden = {}
   /** per user: conversation id → pinned */
   chat.sticky = {}
+  /** per user: conversation id → muted */
+  chat.muted = {}
   return chat
 }
 
 /** @param {any} c @param {number} userId */
 const isMember = (c, userId) =>
   c.conversationType === 'GROUP' ? (c.members ?? []).some((/** @type {unknown} */ m) => sameId(m, userId)) : sameId(c.user1Id, userId) || sameId(c.user2Id, userId)
+
+/**
+ * The group or service conversation a send names, when the sender belongs to it; else null (the
+ * send is private and finds its conversation by its two parties).
+ * @param {any} chat @param {unknown} conversationId @param {number} senderId
+ */
+export function boundConversation(chat, conversationId, senderId) {
+  const c = chat.conversations.find((/** @type {any} */ x) => sameId(x.id, conversationId))
+  if (!c || (c.conversationType !== 'GROUP' && c.conversationType !== 'CUSTOMER_SERVICE')) return null
+  return isMember(c, senderId) ? c : null
+}
 
 /** @param {any} m @param {number} userId */
 const unreadFor = (m, userId) =>
@@ -103,7 +115,10 @@ export function registerConversationRoutes(api) {
   const chat = () => /** @type {any} */ (api.state.chat)
   /** @param {number} userId */
   const listed = (userId) =>
-    chat().conversations.filter((/** @type {any} */ c) => isMember(c, userId) && !(chat().hidden[userId] ?? []).includes(c.id))
+    chat().conversations.filter(
+      // the service desk's conversation has an entry of its own in the message tab, not a row
+      (/** @type {any} */ c) => c.conversationType !== 'CUSTOMER_SERVICE' && isMember(c, userId) && !(chat().hidden[userId] ?? []).includes(c.id),
+    )
   /** @param {number} userId @param {string} id */
   const find = (userId, id) => chat().conversations.find((/** @type {any} */ c) => sameId(c.id, id) && isMember(c, userId))
 
@@ -232,7 +247,81 @@ export function registerConversationRoutes(api) {
     return ok({ conversations: chat().conversations.length })
   })
 
-  api.route('GET', '/api/contacts/user/pending', (req) => ok(chat().pendingContacts[String(req.user.id)] ?? []), { auth: true })
+  api.route(
+    'GET',
+    '/api/chat/conversations/:id/mute',
+    (req) => {
+      const c = find(req.user.id, req.params.id)
+      if (!c) return fail(404, '会话不存在')
+      return ok(chat().muted[req.user.id]?.[String(c.id)] === true)
+    },
+    { auth: true },
+  )
+
+  api.route(
+    'POST',
+    '/api/chat/conversations/:id/mute',
+    (req) => {
+      const c = find(req.user.id, req.params.id)
+      if (!c) return fail(404, '会话不存在')
+      ;(chat().muted[req.user.id] ??= {})[String(c.id)] = req.query.isMuted === 'true'
+      return ok(null)
+    },
+    { auth: true },
+  )
+
+  // Clearing a conversation removes its messages on the server, for both parties.
+  api.route(
+    'DELETE',
+    '/api/chat/conversations/:id/messages',
+    (req) => {
+      const c = find(req.user.id, req.params.id)
+      if (!c) return fail(404, '会话不存在')
+      chat().messages = chat().messages.filter((/** @type {any} */ m) => m.conversationId !== c.id)
+      c.lastMessageContent = ''
+      return ok(null)
+    },
+    { auth: true },
+  )
+
+  // The user's messages whose text holds the keyword (any letter case), newest first, with the
+  // login names and nicknames of both parties.
+  api.route(
+    'GET',
+    '/api/chat/search',
+    (req) => {
+      const keyword = String(req.query.keyword ?? '').trim().toLowerCase()
+      if (!keyword) return fail(400, '关键词不能为空')
+      const pageSize = Math.max(1, Math.min(100, Number(req.query.pageSize) || 10))
+      const pageNum = Math.max(1, Number(req.query.pageNum) || 1)
+      const mine = new Set(listed(req.user.id).map((/** @type {any} */ c) => c.id))
+      const found = chat()
+        .messages.filter(
+          (/** @type {any} */ m) =>
+            mine.has(m.conversationId) &&
+            !m.recalled &&
+            (req.query.conversationId === undefined || sameId(m.conversationId, req.query.conversationId)) &&
+            String(m.content ?? '').toLowerCase().includes(keyword),
+        )
+        .sort((/** @type {any} */ a, /** @type {any} */ b) => b.sentAt - a.sentAt)
+        .slice((pageNum - 1) * pageSize, pageNum * pageSize)
+      return ok(
+        found.map((/** @type {any} */ m) => {
+          const { sentAt: _s, recalled: _r, unreadFor: _u, ...record } = m
+          const sender = api.userById(m.senderId)
+          const receiver = api.userById(m.receiverId)
+          return {
+            ...record,
+            senderName: sender?.username ?? '',
+            senderNickname: m.senderNickname || sender?.nickname || '',
+            receiverName: receiver?.username ?? '',
+            receiverNickname: receiver?.nickname ?? '',
+          }
+        }),
+      )
+    },
+    { auth: true },
+  )
 }
 
 /**

@@ -7,10 +7,13 @@
 // Over REST (lib/conversations.js): the conversation lists, unread counts that follow the stored
 // messages (or the count set by POST /__mock/unread), reads, deletion, pinning, the desk's summary.
 //
+// A send naming a group conversation of the sender goes to every member; one naming the sender's
+// service conversation goes to its other party (customer or agent); any other send is private.
+//
 // Test hook: POST /__mock/chat/withhold {sent?, read?, recall?} — true keeps those reports back,
 // so a client's own time-outs can be driven.
 import { markAsRead, recallMessage, sendChatMessage } from '../lib/chatState.js'
-import { registerConversationRoutes, seededChatState, unhide } from '../lib/conversations.js'
+import { boundConversation, registerConversationRoutes, seededChatState, unhide } from '../lib/conversations.js'
 import { recordOf } from '../lib/body.js'
 import { readFixture } from '../lib/fixtures.js'
 
@@ -30,8 +33,13 @@ export default function register(api) {
     const sender = api.userById(ctx.userId ?? '')
     if (!sender) return
     const body = /** @type {any} */ (ctx.body)
-    const receiver = body && typeof body === 'object' ? api.userById(body.receiverId ?? '') : null
-    const sent = sendChatMessage({ chat: api.state.chat, sender, receiver, kind, body, now: Date.now() })
+    const named = body && typeof body === 'object' ? boundConversation(api.state.chat, body.conversationId, sender.id) : null
+    let receiver = body && typeof body === 'object' ? api.userById(body.receiverId ?? '') : null
+    /** @type {number[] | undefined} */
+    let audience
+    if (named?.conversationType === 'GROUP') audience = named.members
+    else if (named) receiver = api.userById(String(named.user1Id) === String(sender.id) ? named.user2Id : named.user1Id)
+    const sent = sendChatMessage({ chat: api.state.chat, sender, receiver, kind, body, now: Date.now(), conversation: named ?? undefined, audience })
     if (sent.ok) unhide(api.state.chat, sent.message.conversationId)
     deliver(sent.deliveries)
   }
