@@ -9,11 +9,13 @@ export interface CategoryAttribute {
   /** the server sends true, 1, "true" or "1" for required */
   isRequired?: boolean | number | string
   sortOrder?: number
+  unit?: string
   attribute?: {
     id: number
     name: string
     description?: string
-    inputType?: 'select' | 'radio' | 'number' | 'range' | 'checkbox'
+    inputType?: 'text' | 'select' | 'radio' | 'number' | 'range' | 'checkbox' | (string & {})
+    placeholder?: string
     values?: Array<{ id: number; value: string }>
     gameId?: number
     sortOrder?: number
@@ -29,6 +31,8 @@ export interface AttributeTemplate {
   /** 2: a flag without value, only the name is shown */
   valueType?: number
   valueFormat?: 'single' | 'range'
+  /** optional display text holding "${value}" */
+  nameTemplate?: string
 }
 
 type R<T = unknown> = Promise<ApiResult<T>>

@@ -9,6 +9,8 @@ export type { CategorySearchHit }
 
 export interface CategoryAttributeValue {
   id?: number
+  attributeId?: number
+  attributeValueId?: number
   value?: string
   attributeName?: string
   attribute?: { attributeName?: string }
@@ -20,12 +22,13 @@ export interface TemplateAttributeValue {
   attributeId?: number
   attributeName?: string
   attributeNameTemplate?: string
-  nameTemplate?: { valueType?: number; templateFormat?: string; name?: string }
+  nameTemplate?: { id?: number; valueType?: number; templateFormat?: string; name?: string; valueFormat?: string } | null
   name?: string
-  value?: string | number
-  valueMin?: string | number
-  valueMax?: string | number
-  valueFormat?: 'single' | 'range'
+  value?: string | number | null
+  valueMin?: string | number | null
+  valueMax?: string | number | null
+  valueFormat?: 'single' | 'range' | string
+  valueType?: number
 }
 
 export interface GameItem {
@@ -137,23 +140,43 @@ export interface PageResult<T> {
   pageNum?: number
 }
 
-/** The body of a new or rewritten listing; the selling screens build it. */
+/** One value of a category attribute in a listing body: a picked option, or typed text with option id 0. */
+export type CategoryAttributeEntry = { attributeId: number; attributeValueId: number; attributeValue?: string }
+
+/** One template attribute line of a listing body. */
+export interface TemplateAttributeEntry {
+  attributeId: number
+  name?: string
+  nameTemplate?: TemplateAttributeValue['nameTemplate']
+  valueFormat: 'single' | 'range' | string
+  attributeNameTemplate?: string
+  value: string | number | null
+  valueMin?: string | number | null
+  valueMax?: string | number | null
+  valueType?: number
+}
+
+/**
+ * The body of a new or rewritten listing; the selling screens build it. Money in fen; ids travel as
+ * numbers or as their decimal text, as each screen sends them. A key a screen does not send is absent.
+ */
 export interface GameItemCreate {
   name: string
   gameId: number
-  gameCategoryId: number
-  gameRegionId: number
-  gameAreaId: number
-  image: string
-  price: number
+  gameCategoryId: number | string
+  gameRegionId: number | string
+  gameAreaId: number | string
+  image?: string
+  /** fen per unit; whole fen except currency unit prices (up to two decimals of a fen) */
+  price: number | string
   stock: number
   minPurchaseQuantity: number
-  description: string
+  description?: string
   status: number
-  version: number
-  categoryAttributes: Array<{ attributeId: number; attributeValueId: number; attributeValue?: string }>
-  attributes: Array<{ attributeId: number; valueFormat: 'single' | 'range'; value: string | number; valueMax?: string | number; valueMin?: string | number }>
-  dynamicAttributes: Array<{ gameId: number; name: string; valueType: string | number; value: string | number }>
+  version?: number
+  categoryAttributes?: CategoryAttributeEntry[]
+  attributes?: TemplateAttributeEntry[]
+  dynamicAttributes?: Array<{ gameId?: number; name: string; valueType?: string | number; value: string | number }>
 }
 
 /** The sale fee rate as a fraction, until the server says otherwise. */
@@ -232,7 +255,7 @@ export function createGameItemApi(c: ApiClient) {
     itemOffline: ({ id }: { id: Id }): R => c.post(`/game-items/${id}/offline`),
     itemOnline: ({ id }: { id: Id }): R => c.post(`/game-items/${id}/online`),
     deleteItem: ({ id }: { id: Id }): R => c.delete(`/game-items/${id}/delete`),
-    updateItem: ({ id, item }: { id: Id; item: GameItemCreate }): R => c.post(`/game-items/${id}`, { ...item }),
+    updateItem: ({ id, item }: { id: Id; item: GameItemCreate | GameItem }): R => c.post(`/game-items/${id}`, { ...item }),
     updateItemPrice: ({ itemId, price }: { itemId: Id; price: number }): R => c.put(`/game-items/${itemId}/price` + queryString([['price', price, 'always']])),
     boostExposure: (itemId: Id): R => c.post(`/game-items/${itemId}/boost-exposure`),
     getBoostExposureStatus: (itemId?: Id | null): R<{ hasBoostedToday: boolean }> =>
