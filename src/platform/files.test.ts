@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { __resetFilesForTests, getFileInfo, getFileUrl, removeSavedFile, saveFile } from './files'
 import { registerLocalBlob, releaseLocalPath } from './localFiles'
 
@@ -34,5 +34,27 @@ describe('file store', () => {
 
   it('passes other addresses through as display URLs', async () => {
     expect(await getFileUrl('https://cdn.example/a.png')).toBe('https://cdn.example/a.png')
+  })
+
+  it('shows a saved copy under the URL of its temporary file, freed when both paths are', async () => {
+    let n = 0
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`)
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    try {
+      const temp = registerLocalBlob('download', new Blob(['p'], { type: 'image/png' }), 'png')
+      const url = await getFileUrl(temp)
+      const saved = await saveFile(temp)
+      if (!saved.ok) throw new Error(saved.errMsg)
+      expect(await getFileUrl(saved.savedFilePath)).toBe(url)
+      expect(create).toHaveBeenCalledTimes(1)
+      releaseLocalPath(temp)
+      expect(revoke).not.toHaveBeenCalled()
+      expect(await getFileUrl(saved.savedFilePath)).toBe(url)
+      expect(await removeSavedFile(saved.savedFilePath)).toEqual({ ok: true })
+      expect(revoke).toHaveBeenCalledExactlyOnceWith(url)
+    } finally {
+      create.mockRestore()
+      revoke.mockRestore()
+    }
   })
 })

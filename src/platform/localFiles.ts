@@ -11,6 +11,10 @@ const LOCAL_PREFIX = 'local://'
 
 const blobs = new Map<string, Blob>()
 const objectUrls = new Map<string, string>()
+// One object URL per Blob, however many paths stand for it (a download's temporary path and the
+// saved copy of it): an image switching from one to the other keeps its URL, so the browser neither
+// decodes the picture again nor lays the page out anew. Freed when the last of its paths is.
+const shared = new Map<Blob, { url: string; paths: number }>()
 
 const MIME_EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -102,17 +106,28 @@ export function localPathToUrl(path: string): string | undefined {
   if (known) return known
   const blob = blobs.get(path)
   if (!blob || typeof URL.createObjectURL !== 'function') return undefined
+  const entry = shared.get(blob)
+  if (entry) {
+    entry.paths++
+    objectUrls.set(path, entry.url)
+    return entry.url
+  }
   const url = URL.createObjectURL(blob)
+  shared.set(blob, { url, paths: 1 })
   objectUrls.set(path, url)
   return url
 }
 
 /** Forget a local path and free its object URL. */
 export function releaseLocalPath(path: string): void {
+  const blob = blobs.get(path)
   blobs.delete(path)
   const url = objectUrls.get(path)
   if (url) {
     objectUrls.delete(path)
+    const entry = blob ? shared.get(blob) : undefined
+    if (entry && entry.url === url && --entry.paths > 0) return
+    if (blob && entry?.url === url) shared.delete(blob)
     try {
       URL.revokeObjectURL(url)
     } catch {

@@ -92,4 +92,28 @@ describe('waterfall component', () => {
     await vi.advanceTimersByTimeAsync(60)
     expect(column(w, 'right')).toEqual(['B', 'C', 'D'])
   })
+
+  it('mounts a long appended page a few cards per task; a replaced list shows at once', async () => {
+    const first = items('a', 'b')
+    const w = mount(Host, { props: { data: first } })
+    await nextTick()
+    const more = [...first, ...items('c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l')]
+    await w.setProps({ data: more })
+    // the list is laid out on the tick after the change, and drawn on the next
+    await nextTick()
+    await nextTick()
+    const count = () => column(w, 'left').length + column(w, 'right').length
+    expect(count()).toBe(6)
+    await vi.advanceTimersToNextTimerAsync()
+    await nextTick()
+    expect(count()).toBe(10)
+    await vi.advanceTimersToNextTimerAsync()
+    await nextTick()
+    expect([column(w, 'left'), column(w, 'right')]).toEqual([['a', 'c', 'e', 'g', 'i', 'k'], ['b', 'd', 'f', 'h', 'j', 'l']])
+    await w.setProps({ data: items('x', 'y', 'z', 'u', 'v', 'w') })
+    await nextTick()
+    await nextTick()
+    expect(count()).toBe(6)
+  })
 })
+
