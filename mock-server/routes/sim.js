@@ -1,11 +1,14 @@
 // What a phone's payment SDK would have told the real service, from the app's payment stand-in: a
 // payment made through "alipay" or "wxpay". The mock records it (provider and the order's payment
 // reference taken from the order text) so that the back-end, not the app, decides what is paid; the
-// stand-in reports success to the app only once this route has answered success.
+// stand-in reports success to the app only once this route has answered success. The reference must
+// be a payment token the mock issued for a PENDING order (lib/trade.js): it is accepted once, and the
+// order becomes PAID; anything else is refused.
 //
 // Not part of the service's API: no access token, no request signature (see lib/server.js). Tests can
 // make it refuse with POST /__mock/sim/payment {accept: false}.
 import { recordOf } from '../lib/body.js'
+import { settlePayment } from '../lib/trade.js'
 
 /** @param {import('../lib/types.js').MockApi} api */
 export default function register(api) {
@@ -23,6 +26,8 @@ export default function register(api) {
     if (typeof orderInfo !== 'string' || orderInfo === '') return fail(400, '订单信息为空')
     if (!state().simPaymentAccept) return fail(500, '支付处理失败')
     const reference = paymentReference(provider, orderInfo)
+    const settled = settlePayment(api, reference, provider)
+    if (!settled.ok) return fail(settled.code, settled.message)
     state().simPayments.push({ provider, reference, at: Date.now() })
     return ok({ paid: true, reference })
   })

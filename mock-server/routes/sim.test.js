@@ -1,8 +1,10 @@
 // @vitest-environment node
-// The payment stand-in's channel to the mock: a simulated payment is recorded with its reference and
-// answered success; a refusal set by a test is answered as a failure and records nothing.
+// The payment stand-in's channel to the mock: a simulated payment of a token the mock issued is
+// recorded with its reference and answered success; an unknown reference, and a refusal set by a
+// test, are answered as failures and record nothing.
 import { describe, expect, it } from 'vitest'
 import { useMockServer } from '../test/testServer.js'
+import { paymentReference } from './sim.js'
 
 const mock = useMockServer()
 
@@ -14,10 +16,23 @@ describe('simulated payments', () => {
     ['alipay', 'order_no=QV123&sign=abc', 'QV123'],
     ['wxpay', JSON.stringify({ prepayid: 'wx20240101', noncestr: 'n' }), 'wx20240101'],
     ['wxpay', 'not json', null],
-  ])('%s: answers success without a token or signature and records the reference (%s)', async (provider, orderInfo, reference) => {
-    const r = await mock.post('/api/__sim/payment', { provider, orderInfo })
-    expect(r).toMatchObject({ code: 200, data: { paid: true, reference } })
-    expect(mock.state.simPayments).toEqual([{ provider, reference, at: expect.any(Number) }])
+  ])('%s: reads the reference of the order text (%s)', (provider, orderInfo, reference) => {
+    expect(paymentReference(provider, orderInfo)).toBe(reference)
+  })
+
+  it('answers success without a token or signature for a payment token it issued, and records it', async () => {
+    const { token } = await mock.signIn('qelvo_test')
+    const body = { order: { paymentMethod: 2, remark: '', characterId: 1, couponId: 0, pointsUsed: 0 }, orderItems: [{ gameItemId: 36002, quantity: 1 }] }
+    const created = (await mock.signed(token, '/api/orders', { method: 'POST', body })).body.data
+    const prepay = (await mock.signed(token, '/api/wechat/payment/app/create', { method: 'POST', body: { orderNumber: created.orderNumber, paymentType: 1 } })).body.data
+    const r = await mock.post('/api/__sim/payment', { provider: 'wxpay', orderInfo: JSON.stringify(prepay) })
+    expect(r).toMatchObject({ code: 200, data: { paid: true, reference: prepay.prepayid } })
+    expect(mock.state.simPayments).toEqual([{ provider: 'wxpay', reference: prepay.prepayid, at: expect.any(Number) }])
+  })
+
+  it.each([[alipayOrder], ['not json']])('refuses a reference it never issued and records nothing: %s', async (orderInfo) => {
+    expect((await mock.post('/api/__sim/payment', { provider: 'wxpay', orderInfo })).code).toBe(404)
+    expect(mock.state.simPayments).toEqual([])
   })
 
   it.each([
@@ -34,6 +49,7 @@ describe('simulated payments', () => {
     expect((await mock.post('/api/__sim/payment', { provider: 'alipay', orderInfo: alipayOrder })).code).toBe(500)
     expect(mock.state.simPayments).toEqual([])
     mock.reset()
-    expect((await mock.post('/api/__sim/payment', { provider: 'alipay', orderInfo: alipayOrder })).code).toBe(200)
+    // the refusal is gone: the report is judged again (an unknown reference)
+    expect((await mock.post('/api/__sim/payment', { provider: 'alipay', orderInfo: alipayOrder })).code).toBe(404)
   })
 })
