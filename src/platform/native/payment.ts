@@ -86,7 +86,7 @@ export function createPaymentStandIn(deps: PaymentStandInDeps): PaymentService {
       }
       return true
     } catch (err) {
-      console.warn('[Payment] simulated payment not delivered to the server:', err)
+      console.warn('[Payment] simulated payment not delivered to the server:', err instanceof Error ? err.message : 'unknown error')
       return false
     }
   }
