@@ -93,6 +93,13 @@ describe('creating an order', () => {
     expect(stockOf(36004)).toBe(50)
   })
 
+  it('counts a currency price with hundredths of a fen exactly and rounds the total to the fen', async () => {
+    state().market.items.find((/** @type {any} */ i) => i.id === 36005).price = 33.33
+    const o = await placeOrder(orderBody([[36005, 20]]))
+    expect(orderOf(o.id)).toMatchObject({ totalAmount: 6.67, payableAmount: 6.67 })
+    expect(orderOf(o.id).orderItems[0]).toMatchObject({ price: 0.3333, subtotal: 6.666 })
+  })
+
   it.each([
     ['no lines', orderBody([]), '订单商品不能为空'],
     ['an unknown listing', orderBody([[99999, 1]]), '商品不存在或已下架'],
