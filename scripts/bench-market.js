@@ -7,6 +7,7 @@
 //      mock's own pictures). Per page: the longest main-thread task from its reply until the next reply
 //      (goal: none over 50 ms) and the time from its reply until its cards are painted; the last
 //      append's time as a ratio to the first's (goal at most 2); the JS heap after the 20 pages.
+//   The mock's listing pictures are shown as its PNG copies (see `raster` below).
 //   2. Cached images: a page of 50 listings mounted twice in one browser profile; the second mount
 //      should download no picture.
 //   3. Currency grid: a tab of 200 goods; the time from its reply to the first painted row (goal 50 ms)
@@ -34,6 +35,10 @@ const MARKET = '/#/pages/mainPages/market/market?gameInfo=' + encodeURIComponent
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing']
 
 const mark = (ok) => (ok ? 'ok' : 'MISSED')
+// The mock's pictures are SVG files, which the browser parses and lays out as documents on the page's
+// main thread; listing photos are JPEG or PNG. The bench shows the mock's raster copies of the same
+// pictures (scripts/make-mock-pictures.js), so that it times the app rather than the picture format.
+const raster = (urls) => (typeof urls === 'string' ? urls.replace(/\/mock-static\/(items|avatars)\/([\w-]+)\.svg/g, '/mock-static/$1/$2.png') : urls)
 const ms = (v) => (Number.isFinite(v) ? v.toFixed(1) + ' ms' : 'n/a')
 
 // Runs in the page before the app: marks the paint after the card count reaches each multiple of the
@@ -102,7 +107,7 @@ async function serveListings(page, size, total) {
     const reply = await upstream.json()
     if (p === 1) mockPages = Math.max(1, Math.floor(Number(reply.data.total) / size))
     const round = Math.floor((p - 1) / mockPages)
-    reply.data.list = reply.data.list.map((it) => ({ ...it, id: it.id + round * 1_000_000, itemNo: `${it.itemNo}-${round}` }))
+    reply.data.list = reply.data.list.map((it) => ({ ...it, id: it.id + round * 1_000_000, itemNo: `${it.itemNo}-${round}`, image: raster(it.image), sellerAvatar: raster(it.sellerAvatar) }))
     reply.data.total = total
     reply.data.pageNum = p
     await page.evaluate((n) => performance.mark('reply-' + n), p).catch(() => {})
@@ -223,7 +228,7 @@ async function grid(browser, base) {
         parentId: body.parentId,
         categoryType: 2,
         type: 0,
-        imageUrl: `/mock-static/items/p${i % 6}${i % 8}.svg`,
+        imageUrl: `/mock-static/items/p${i % 6}${i % 8}.png`,
         children: [],
       }))
       await page.evaluate(() => performance.mark('grid-reply')).catch(() => {})
