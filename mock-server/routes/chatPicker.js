@@ -5,7 +5,7 @@
 //
 // GET  /api/favorites/items/my?page=&pageSize=      data = [{itemName, gameItem}]
 // GET  /api/item-views/user?pageNum=&pageSize=      data {list: [{itemName, gameItem, createTime}], total}
-// POST /api/game-items/user/items {pageNum, pageSize, userId?}   data {list, total, pages}
+// POST /api/game-items/user/items {pageNum, pageSize, userId?, gameId?, categoryType?}   data {list, total, pages}
 // POST /api/reports                                 stored in state `reports`
 // POST /__mock/picker {userId, favorites?: [item ids], views?: [item ids]}
 import { recordOf } from '../lib/body.js'
@@ -75,7 +75,15 @@ export default function register(api) {
       const size = positive(b.pageSize, 10)
       if (!page || !size) return fail(400, '分页参数无效')
       const owner = b.userId ?? picker().owners[String(req.user.id)] ?? req.user.id
-      const mine = items().filter((i) => sameId(i.userId, owner))
+      // another seller's shelf shows only what is listed; gameId and categoryType narrow it when sent
+      const others = !sameId(owner, req.user.id)
+      const mine = items().filter(
+        (i) =>
+          sameId(i.userId, owner) &&
+          (b.gameId === undefined || b.gameId === null || sameId(i.gameId, b.gameId)) &&
+          (b.categoryType === undefined || b.categoryType === null || sameId(i.categoryType, b.categoryType)) &&
+          (!others || i.status === 1),
+      )
       return ok({ list: mine.slice((page - 1) * size, page * size), total: mine.length, pages: Math.ceil(mine.length / size) })
     },
     { auth: true },
