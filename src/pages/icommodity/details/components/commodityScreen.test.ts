@@ -185,6 +185,15 @@ describe('owner tools', () => {
     expect(deps.hideLoading).toHaveBeenCalled()
   })
 
+  it('a slider value past the band end stops at the end', async () => {
+    const { deps } = fakeDeps({}, listing({ price: 1234 }))
+    const s = createCommodityScreen(deps)
+    await s.open({ itemNo: 'DTEQ12' })
+    await s.openPricePopup()
+    s.onSliderPrice(1517)
+    expect(s.state.newPrice).toBe(1481)
+  })
+
   it('the rate failing falls back to the standard rate', async () => {
     const { deps } = fakeDeps({ getFeeRate: () => refused('x') })
     const s = createCommodityScreen(deps)

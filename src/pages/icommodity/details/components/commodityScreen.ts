@@ -338,7 +338,9 @@ export function createCommodityScreen(deps: CommodityDeps) {
   }
 
   function onSliderPrice(value: number): void {
-    state.newPrice = value
+    // the slider rounds to whole steps from the minimum, which can overshoot a maximum that is not a
+    // whole number of steps away; the band's end is the last stop
+    state.newPrice = Math.min(Math.max(value, state.minPrice), state.maxPrice)
   }
 
   async function submitPrice(): Promise<void> {
