@@ -235,6 +235,13 @@ describe('paying an order', () => {
     expect(orderOf(9001)).toMatchObject({ couponId: 505, totalAmount: 45.5, payableAmount: 35.5 })
   })
 
+  it('the issue hook gives the order text of a PENDING order only', async () => {
+    const r = await mock.post('payments/issue', { orderNumber: 'QO202503010001', provider: 'alipay' })
+    expect((await simPay('alipay', r.data.orderInfo)).code).toBe(200)
+    expect(orderOf(9001).status).toBe(1)
+    expect((await mock.post('payments/issue', { orderNumber: 'QO202503010001', provider: 'wxpay' })).code).toBe(409)
+  })
+
   it('lists the methods a test sets', async () => {
     expect((await get(buyer, '/api/payments/methods')).data).toEqual({ methods: ['alipay', 'wechat'] })
     await mock.post('payments', { methods: ['alipay', 'wechat', 'apple'] })

@@ -8,7 +8,8 @@
 // (its goodsDetail prices are not read).
 //
 // State `payments` ({records, tokens, nextId, methods}) from fixtures/orders.json. Test hook:
-// POST /__mock/payments {methods} sets the method names GET /api/payments/methods answers.
+// POST /__mock/payments {methods} sets the method names GET /api/payments/methods answers;
+// POST /__mock/payments/issue {orderNumber, provider} gives a PENDING order's provider order text.
 import { createHmac, randomBytes } from 'node:crypto'
 import { readFixture } from '../lib/fixtures.js'
 import { recordOf, textOf } from '../lib/body.js'
@@ -39,6 +40,52 @@ export default function register(api) {
   }
   /** @param {unknown} v */
   const purposeOf = (v) => (v === undefined || v === null || v === '' ? 1 : wholeOf(v))
+
+  /**
+   * Alipay's signed order text for a PENDING order, a new payment token as its out_trade_no.
+   * @param {import('../lib/trade.js').MockOrder} order @param {string} subject
+   */
+  const alipayOrderText = (order, subject) => {
+    const token = newToken()
+    issuePaymentToken(api, order, 'alipay', token)
+    const biz = {
+      out_trade_no: token,
+      total_amount: order.payableAmount.toFixed(2),
+      subject: subject || 'Qelvo订单',
+      product_code: 'QUICK_MSECURITY_PAY',
+      timeout_express: '10m',
+    }
+    const params = new URLSearchParams({
+      app_id: ALIPAY_APP_ID,
+      biz_content: JSON.stringify(biz),
+      charset: 'utf-8',
+      format: 'JSON',
+      method: 'alipay.trade.app.pay',
+      sign_type: 'RSA2',
+      timestamp: timeText(),
+      version: '1.0',
+    })
+    params.set('sign', mockSign(params.toString()))
+    return params.toString()
+  }
+
+  /**
+   * WeChat Pay's prepay parameters for a PENDING order, a new payment token as its prepayid.
+   * @param {import('../lib/trade.js').MockOrder} order
+   */
+  const wechatPrepay = (order) => {
+    const token = newToken()
+    issuePaymentToken(api, order, 'wxpay', token)
+    const prepay = {
+      appid: WECHAT_APP_ID,
+      partnerid: WECHAT_PARTNER_ID,
+      prepayid: token,
+      package: 'Sign=WXPay',
+      noncestr: randomBytes(16).toString('hex'),
+      timestamp: String(Math.floor(Date.now() / 1000)),
+    }
+    return { ...prepay, sign: mockSign(JSON.stringify(prepay)) }
+  }
 
   api.route('GET', '/api/payments/methods', () => ok({ methods: [...slice().methods] }), { auth: true })
 
@@ -83,27 +130,7 @@ export default function register(api) {
     const purpose = purposeOf(b.paymentType)
     if (purpose !== 1 && purpose !== 2) return fail(400, '支付类型无效')
     openPaymentRecord(api, order, METHOD_ALIPAY, purpose)
-    const token = newToken()
-    issuePaymentToken(api, order, 'alipay', token)
-    const biz = {
-      out_trade_no: token,
-      total_amount: order.payableAmount.toFixed(2),
-      subject: textOf(b.subject) || 'Qelvo订单',
-      product_code: 'QUICK_MSECURITY_PAY',
-      timeout_express: '10m',
-    }
-    const params = new URLSearchParams({
-      app_id: ALIPAY_APP_ID,
-      biz_content: JSON.stringify(biz),
-      charset: 'utf-8',
-      format: 'JSON',
-      method: 'alipay.trade.app.pay',
-      sign_type: 'RSA2',
-      timestamp: timeText(),
-      version: '1.0',
-    })
-    params.set('sign', mockSign(params.toString()))
-    return ok({ orderStr: params.toString() })
+    return ok({ orderStr: alipayOrderText(order, textOf(b.subject)) })
   }, { auth: true })
 
   api.route('POST', '/api/wechat/payment/app/create', (req) => {
@@ -114,17 +141,7 @@ export default function register(api) {
     const purpose = purposeOf(b.paymentType)
     if (purpose !== 1 && purpose !== 2) return fail(400, '支付类型无效')
     openPaymentRecord(api, order, METHOD_WECHAT, purpose)
-    const token = newToken()
-    issuePaymentToken(api, order, 'wxpay', token)
-    const prepay = {
-      appid: WECHAT_APP_ID,
-      partnerid: WECHAT_PARTNER_ID,
-      prepayid: token,
-      package: 'Sign=WXPay',
-      noncestr: randomBytes(16).toString('hex'),
-      timestamp: String(Math.floor(Date.now() / 1000)),
-    }
-    return ok({ ...prepay, sign: mockSign(JSON.stringify(prepay)) })
+    return ok(wechatPrepay(order))
   }, { auth: true })
 
   /** @param {import('../lib/types.js').SignedInRequest} req @param {unknown} orderNumber */
@@ -193,6 +210,20 @@ export default function register(api) {
     if (!Array.isArray(methods) || !methods.every((m) => typeof m === 'string')) return fail(400, 'methods must be a list of names')
     slice().methods = [...methods]
     return ok({ methods })
+  })
+
+  /**
+   * Test hook: the provider's order text of a PENDING order, as its buyer would get it from the payment
+   * steps (for tests of the payment stand-in that do not go through a screen).
+   */
+  api.route('POST', '/__mock/payments/issue', (req) => {
+    const b = recordOf(req.body)
+    const order = orderByNumber(api, b.orderNumber)
+    const state = payable(order, order?.userId ?? 0)
+    if (!state.ok || !order) return state.ok ? fail(404, '订单不存在') : fail(state.code, state.message)
+    if (b.provider === 'alipay') return ok({ orderInfo: alipayOrderText(order, '') })
+    if (b.provider === 'wxpay') return ok({ orderInfo: JSON.stringify(wechatPrepay(order)) })
+    return fail(400, 'provider must be alipay or wxpay')
   })
 }
 
