@@ -158,6 +158,20 @@ describe('WeChat Pay', () => {
   })
 })
 
+describe('a platform service (purpose 2)', () => {
+  it.each([
+    [1, 'POST /payments/create', { orderId: 12, paymentMethod: 1, paymentType: 2 }],
+    [2, 'POST /payments/orders/12?paymentMethod=2&paymentType=2', undefined],
+  ])('method %i creates its payment order for the service', async (method, first, body) => {
+    const { svc, sent } = service({ ...alipayServer(), ...wechatServer() }, { ok: true, errMsg: 'ok' })
+    const r = await svc.executePayment(12, 'SV7', method, info({ subject: '诚信玩家保证金', goodsDetail: [], paymentType: PaymentPurpose.SERVICE }))
+    expect(r.success).toBe(true)
+    expect(`${sent[0].method} ${sent[0].url}`).toBe(first)
+    expect(sent[0].data).toEqual(body)
+    expect(sent[1].data).toMatchObject(method === 1 ? { subject: '诚信玩家保证金', paymentType: 2 } : { body: '诚信玩家保证金', paymentType: 2 })
+  })
+})
+
 describe('failures', () => {
   const refused = new RequestError(409, '订单状态不允许支付')
   it.each([
@@ -170,6 +184,7 @@ describe('failures', () => {
     ['WeChat Pay: no payment service', 2, wechatServer(), undefined, { ok: false, errMsg: 'getProvider:fail' }, '获取支付服务失败'],
     ['WeChat Pay: the user cancels', 2, wechatServer(), { ok: false, errMsg: 'requestPayment:fail cancel' }, undefined, 'requestPayment:fail cancel'],
     ['WeChat Pay: the provider fails without a text', 2, wechatServer(), { ok: false, errMsg: '' }, undefined, '支付失败'],
+    ['WeChat Pay: a step fails without a message', 2, { ...wechatServer(), 'POST /wechat/payment/app/create': new RequestError(-999, '') }, undefined, undefined, '支付过程发生错误'],
   ] as const)('%s: %s', async (_what, method, answers, pay, list, message) => {
     const { svc, requests } = service(answers as Record<string, Answer>, pay as PaymentReply | undefined, list as PaymentProviderReply | undefined)
     const r = await svc.executePayment(12, 'QV100', method, info())
