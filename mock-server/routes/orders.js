@@ -28,8 +28,12 @@ export default function register(api) {
     const order = orderById(api, req.params.id)
     return takesPart(order, Number(req.user.id)) ? order : undefined
   }
+  // the pay time is the payment's (GET /api/payments/time/:orderId), not a field of the order reply
   /** @param {import('../lib/trade.js').MockOrder} o */
-  const shown = (o) => structuredClone(o)
+  const shown = (o) => {
+    const { payTime: _p, ...rest } = structuredClone(o)
+    return rest
+  }
 
   api.route('POST', '/api/orders', (req) => {
     const r = createOrder(api, Number(req.user.id), req.body)
