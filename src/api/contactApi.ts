@@ -2,27 +2,26 @@
 import { http } from '@/http/request'
 import type { ServerId } from '@/app/events'
 
-/** A friend of the signed-in user (GET /contacts/user). */
+/** A friend of the signed-in user (GET /contacts/user); `displayId` is the friend's user id. */
 export interface ContactRecord {
+  /** the contact entry's own id */
   id?: ServerId
-  userId?: ServerId
-  contactId?: ServerId
   displayId?: ServerId
-  nickname?: string
-  username?: string
-  avatar?: string
-  avatarUrl?: string
-  remark?: string
+  displayNickname?: string
+  displayAvatarUrl?: string
+  groupName?: string
+  /** unread chat messages from this friend */
+  knownUnreadCount?: number
+  userOnlineStatus?: boolean
 }
 
 /** A friend request addressed to the signed-in user (GET /contacts/user/pending). */
 export interface ContactRequestRecord {
   id?: ServerId
-  userId?: ServerId
-  nickname?: string
-  avatar?: string
-  remark?: string
+  userNickname?: string
+  userAvatarUrl?: string
   createTime?: string | number
+  remark?: string
 }
 
 const id = (v: ServerId) => encodeURIComponent(String(v))
