@@ -73,13 +73,23 @@ describe('loading the screen', () => {
     expect(calls).toEqual([])
   })
 
-  it('a failed ownership check skips the listing and says "加载数据失败，请重试"', async () => {
+  it('a failed ownership check shows no listing and says "加载数据失败，请重试"', async () => {
     const { deps, calls } = fakeDeps({ checkOwnership: () => refused('boom') })
     const s = createCommodityScreen(deps)
     await s.open({ itemNo: 'DTEQ01' })
-    expect(calls).toEqual([])
+    expect(calls).toEqual(['item'])
     expect(deps.toast).toHaveBeenCalledWith('加载数据失败，请重试')
     expect(s.state.item.id).toBe(0)
+  })
+
+  it('a failing favourite status is shown and leaves the boost state as it was', async () => {
+    const { deps } = fakeDeps({ getLoveStatus: () => refused('状态失败'), getBoostStatus: () => ok({ hasBoostedToday: true }) })
+    const s = createCommodityScreen(deps)
+    await s.open({ itemNo: 'DTEQ01' })
+    expect(deps.toast).toHaveBeenCalledWith('状态失败')
+    expect(s.state.hasBoostedToday).toBe(false)
+    expect(s.state.seller.creditScore).toBe(400)
+    expect(s.state.loading).toBe(false)
   })
 
   it('a failed payout request keeps the whole previous seller panel', async () => {

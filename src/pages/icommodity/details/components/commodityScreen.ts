@@ -117,25 +117,31 @@ export function createCommodityScreen(deps: CommodityDeps) {
     }
   }
 
-  async function loadItemDetail(itemNo: string, quiet: boolean): Promise<void> {
+  // The requests of one load go out together once their input is known (the listing once the item
+  // number is, the seller, favourite and boost state once the listing is); their answers are applied
+  // in the order of the chain, with its rules: a failing favourite status is shown and leaves the
+  // boost state as it was, a failing seller or boost request is only logged.
+  async function loadItemDetail(itemNo: string, quiet: boolean, prefetched?: R<GameItem | null>): Promise<void> {
     const seq = ++loadSeq
     const current = () => seq === loadSeq
     if (!quiet) state.loading = true
     try {
-      const r = await deps.getItem(itemNo)
+      const r = await (prefetched ?? deps.getItem(itemNo))
       if (!current()) return
       state.item = r.data ?? emptyItem()
       const item = state.item
-      if (item.userId) await loadSellerInfo(item.userId)
+      const sellerDone = item.userId ? loadSellerInfo(item.userId) : Promise.resolve()
+      const favorite = item.id ? loadFavoriteStatus(item.id) : null
+      const boosted = item.id ? loadBoostStatus(item.id) : null
+      // answered below, after the seller; until then a refusal must not count as unhandled
+      favorite?.catch(() => {})
+      await sellerDone
+      if (!current() || !favorite || !boosted) return
+      const fav = await favorite
       if (!current()) return
-      if (item.id) {
-        const fav = await loadFavoriteStatus(item.id)
-        if (!current()) return
-        state.isFavorite = fav
-        const boosted = await loadBoostStatus(item.id)
-        if (!current()) return
-        if (boosted !== null) state.hasBoostedToday = boosted
-      }
+      state.isFavorite = fav
+      const b = await boosted
+      if (current() && b !== null) state.hasBoostedToday = b
     } catch (e) {
       console.warn('加载商品详情失败:', messageOf(e))
       if (current()) deps.toast(messageOf(e) || '加载数据失败，请重试')
@@ -155,10 +161,14 @@ export function createCommodityScreen(deps: CommodityDeps) {
       return
     }
     state.currentUser = deps.currentUser()
+    // the listing is asked for beside the ownership check; it is shown only when the check answers
+    const ownership = deps.checkOwnership(itemNo)
+    const item = deps.getItem(itemNo)
+    item.catch(() => {})
     try {
-      const r = await deps.checkOwnership(itemNo)
+      const r = await ownership
       state.isOwner = Boolean(r.data?.isOwner)
-      await loadItemDetail(itemNo, false)
+      await loadItemDetail(itemNo, false, item)
     } catch (e) {
       console.warn('初始化数据失败:', messageOf(e))
       deps.toast('加载数据失败，请重试')
