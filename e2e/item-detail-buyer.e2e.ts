@@ -49,6 +49,7 @@ test('shows the seller panel and the equipment body as text', async ({ page, moc
   // an attribute tag opens nothing
   await page.getByTestId('item-template-attrs').locator('.body__tag').first().click()
   expect(await topPage(page)).toBe('pages/icommodity/details/commodity')
+  expect(await livePages(page)).toHaveLength(1)
 
   await page.getByTestId('copy-item-no').click()
   await expect(page.getByText('订单号已复制')).toBeVisible()
@@ -96,9 +97,9 @@ for (const c of buyCases) {
       await expect(modal).toContainText('温馨提示')
       await expect(modal).toContainText('请先完成实名认证后，再进行商品购买。')
       await modal.getByText('去认证').click()
-      expect(await topPage(page)).toBe('pages/userPages/setting/authIdentity')
+      await expect.poll(() => topPage(page)).toBe('pages/userPages/setting/authIdentity')
     } else if (c.outcome === 'buy-1') {
-      expect(await topPage(page)).toBe('pages/icommodity/buyOrder/buyOrder')
+      await expect.poll(() => topPage(page)).toBe('pages/icommodity/buyOrder/buyOrder')
       const params = await queryRecord(page, 'params')
       const items = params.items as Array<Record<string, unknown>>
       expect(items).toHaveLength(1)
@@ -115,7 +116,7 @@ for (const c of buyCases) {
       await page.getByTestId('quantity-input').fill('3')
       await expect(dialog.getByTestId('quantity-total')).toHaveText('￥37.5')
       await page.locator('.custom-modal__btn--confirm').click()
-      expect(await topPage(page)).toBe('pages/icommodity/buyOrder/buyOrder')
+      await expect.poll(() => topPage(page)).toBe('pages/icommodity/buyOrder/buyOrder')
       const params = await queryRecord(page, 'params')
       expect((params.items as Array<Record<string, unknown>>)[0]).toMatchObject({ id: 41002, quantity: 3 })
     }
@@ -125,7 +126,7 @@ for (const c of buyCases) {
 test('"加购" opens the cart screen for an unverified buyer too', async ({ page, mock }) => {
   await openDetail(page, mock, 'buyer02', 'DTEQ01')
   await page.getByTestId('add-cart').click()
-  expect(await topPage(page)).toBe('pages/icommodity/buyOrder/addShopping/addShopping')
+  await expect.poll(() => topPage(page)).toBe('pages/icommodity/buyOrder/addShopping/addShopping')
   const params = await queryRecord(page, 'params')
   expect(params).toMatchObject({ secret: true, gameId: 2, seller: { userInfo: { id: 10002, nickname: '靠谱卖家' } } })
   expect(JSON.stringify(params)).not.toMatch(/203\.0\.113\.7|198\.51\.100\.9/)
@@ -152,9 +153,10 @@ test('a favourite the server refuses puts the icon back and says why; the next o
 test('"联系卖家" opens the private chat with the listing as the offered product', async ({ page, mock }) => {
   await openDetail(page, mock, 'qelvo_test', 'DTEQ01')
   await page.getByTestId('contact-seller').click()
-  expect(await topPage(page)).toBe('pages/chat/index')
+  await expect.poll(() => topPage(page)).toBe('pages/chat/index')
   const info = await queryRecord(page, 'conversationInfo')
   expect(info).toMatchObject({ conversationType: 'PRIVATE' })
+  await expect(page.getByTestId('source-banner')).toContainText('玄铁重剑')
   const source = await queryRecord(page, 'source')
   expect(source).toEqual({ id: 41001, title: '玄铁重剑', price: '100.00', image: '/mock-static/items/p20.svg,/mock-static/items/p21.svg', description: '玄铁重剑，<b>不</b>是HTML & 诚信出售' })
 })
@@ -187,4 +189,61 @@ test('opening without an item number says so and goes back', async ({ page, mock
   await expect(page.getByText('商品编号不能为空')).toBeVisible()
   const log = await mock.get<Array<{ path: string }>>('requests')
   expect(log.data.filter((r) => r.path.includes('game-items'))).toEqual([])
+})
+
+test('coming back from the chat reloads the listing quietly, without a second ownership check', async ({ page, mock }) => {
+  await openDetail(page, mock, 'qelvo_test', 'DTEQ01')
+  await routerIdle(page)
+  const count = async (route: string) => (await mock.get<Array<{ route: string | null }>>('requests')).data.filter((r) => r.route === route).length
+  // the first display loads once
+  expect(await count('/api/game-items/itemNo/:itemNo')).toBe(1)
+  await page.getByTestId('contact-seller').click()
+  await expect.poll(() => topPage(page)).toBe('pages/chat/index')
+  await page.goBack()
+  await expect.poll(() => topPage(page)).toBe('pages/icommodity/details/commodity')
+  await expect.poll(() => count('/api/game-items/itemNo/:itemNo')).toBe(2)
+  await expect.poll(() => count('/api/favorites/items/:itemId/status')).toBe(2)
+  expect(await count('/api/game-items/:itemId/check-ownership')).toBe(1)
+  await expect(page.getByTestId('detail-skeleton')).toHaveCount(0)
+})
+
+test('"添加好友" sends the typed remark and shows the reply', async ({ page, mock }) => {
+  await openDetail(page, mock, 'qelvo_test', 'DTEQ01')
+  await page.getByTestId('add-friend').click()
+  const modal = page.getByTestId('custom-modal')
+  await expect(modal).toContainText('添加好友')
+  await page.getByTestId('friend-remark').fill('想买你的剑')
+  await modal.locator('.custom-modal__btn--confirm').click()
+  await expect(page.getByText('好友请求已发送')).toBeVisible()
+  const state = await mock.state<{ itemDetail: { contactRequests: unknown[] } }>()
+  expect(state.itemDetail.contactRequests).toEqual([{ userId: 10001, contactId: 10002, remark: '想买你的剑' }])
+})
+
+test('"详情" opens the credit screen with the seller record, and a picture opens the preview', async ({ page, mock }) => {
+  await openDetail(page, mock, 'qelvo_test', 'DTEQ01')
+  await page.getByTestId('item-image').nth(1).click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await expect(page.locator('.van-image-preview__index')).toHaveText('2 / 2')
+  await page.locator('.van-image-preview img').nth(1).tap()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+  await page.getByTestId('seller-details').click()
+  await expect.poll(() => topPage(page)).toBe('pages/userPages/creditLevel/userCreditLevel')
+  const userInfo = await queryRecord(page, 'userInfo')
+  expect(userInfo).toMatchObject({ creditScore: 400, pay_account: [{ accountType: 'ALIPAY' }], userInfo: { id: 10002 } })
+  expect(JSON.stringify(userInfo)).not.toMatch(/203\.0\.113\.7|198\.51\.100\.9/)
+})
+
+test('the real-name bar opens the identity verification', async ({ page, mock }) => {
+  await openDetail(page, mock, 'buyer02', 'DTEQ01')
+  await page.getByTestId('realname-bar').click()
+  await expect.poll(() => topPage(page)).toBe('pages/userPages/setting/authIdentity')
+})
+
+test('the skeleton shows until the listing arrives', async ({ page, mock }) => {
+  await mock.post('latency', { path: '/api/game-items/itemNo/:itemNo', ms: 1500 })
+  await mock.signIn(page, 'qelvo_test')
+  await page.goto('/#/pages/icommodity/details/commodity?itemNo=DTEQ01')
+  await expect(page.getByTestId('detail-skeleton')).toBeVisible()
+  await expect(page.getByTestId('item-body')).toBeVisible({ timeout: 10000 })
+  await expect(page.getByTestId('detail-skeleton')).toHaveCount(0)
 })
