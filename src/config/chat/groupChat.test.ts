@@ -67,7 +67,7 @@ describe('receiver and header', () => {
 
   it('the owner being the user still sends, with the own id as receiver', () => {
     open()
-    engine.receiverId = ME.id
+    engine.receiverId = ME.id ?? 0
     expect(engine.submitInput('hi')).toBe(true)
     expect(kit.link.sendChatMessage).toHaveBeenCalledWith(12, 'hi', 'TEXT', expect.any(String), 56)
   })

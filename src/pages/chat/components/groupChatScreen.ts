@@ -11,7 +11,7 @@ import { GROUP_TITLE, GroupChatEngine, groupReceiver, type GroupConversation, ty
 import { feedback } from '@/platform/feedback'
 import type { PageQuery } from '@/platform/router/types'
 import { useConversationManager } from '@/stores/conversationManager'
-import { parseRecord } from './privateChat'
+import { parseRecord } from './chatParams'
 
 export interface GroupScreenState {
   header: GroupHeader

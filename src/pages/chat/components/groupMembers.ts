@@ -10,7 +10,7 @@ import { router } from '@/app/router'
 import { feedback } from '@/platform/feedback'
 import type { PageQuery } from '@/platform/router/types'
 import { useConversationManager } from '@/stores/conversationManager'
-import { parseRecord } from './privateChat'
+import { parseRecord } from './chatParams'
 
 export interface GroupMember {
   id: ServerId

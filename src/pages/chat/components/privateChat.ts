@@ -13,6 +13,9 @@ import { DEFAULT_AVATAR, type RowMessage } from '@/config/chat/types'
 import { feedback } from '@/platform/feedback'
 import type { PageQuery } from '@/platform/router/types'
 import { useConversationManager } from '@/stores/conversationManager'
+import { parseRecord, peerOf } from './chatParams'
+
+export { parseRecord, peerOf }
 
 const TOAST_MS = 2000
 const LEAVE_MS = 1500
@@ -35,19 +38,7 @@ export function receiverOf(c: ChatConversation, username: string | undefined): S
   return 0
 }
 
-/** The profile fields the screen reads, whichever names the reply uses. */
-export function peerOf(data: unknown): PeerInfo {
-  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
-  const text = (v: unknown) => (typeof v === 'string' ? v : '')
-  return { nickname: text(d.nickname) || text(d.username), avatar_url: text(d.avatar_url) || text(d.avatarUrl) }
-}
 
-/** A JSON record of a page parameter; anything else throws. */
-export function parseRecord(text: unknown): Record<string, unknown> {
-  const v: unknown = JSON.parse(String(text))
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('not a record')
-  return v as Record<string, unknown>
-}
 
 /** An order card's tap: the order's detail screen (nothing without an order id or number). */
 export function openOrderDetails(msg: RowMessage): void {

@@ -7,7 +7,7 @@ import { createChatDeps, type ChatScreenPorts } from '@/config/chat/defaultDeps'
 import { ServiceChatEngine, serviceReceiver, type ServiceConversation } from '@/config/chat/serviceChat'
 import { feedback } from '@/platform/feedback'
 import type { PageQuery } from '@/platform/router/types'
-import { parseRecord } from './privateChat'
+import { parseRecord } from './chatParams'
 
 export class ServiceChat {
   readonly engine: ServiceChatEngine
