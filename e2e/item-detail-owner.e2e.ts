@@ -145,3 +145,12 @@ test('a listing without pictures still gets a poster', async ({ page, mock }) =>
   await page.getByTestId('share-poster').click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
 })
+
+test('a picture that cannot be loaded fails the poster with "海报生成失败"', async ({ page, mock }) => {
+  await page.route('**/mock-static/items/p20.svg', (route) => route.abort())
+  await openDetail(page, mock, 'seller01', 'DTEQ01')
+  await page.getByTestId('share-icon').click()
+  await page.getByTestId('share-poster').click()
+  await expect(page.getByText('海报生成失败')).toBeVisible()
+  await expect(page.locator('.van-image-preview')).toHaveCount(0)
+})

@@ -91,11 +91,21 @@ export type PosterReply = { ok: true; tempFilePath: string } | { ok: false; errM
 const IMAGE_TIMEOUT_MS = 10000
 const FONT_FAMILY = '"PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif'
 
+function isOtherOrigin(src: string): boolean {
+  try {
+    const url = new URL(src, window.location.href)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== window.location.origin
+  } catch {
+    return false
+  }
+}
+
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image()
-    // a picture of another host must allow us to read the canvas back, or toBlob refuses
-    img.crossOrigin = 'anonymous'
+    // a picture of another host must allow us to read the canvas back, or toBlob refuses; one of our
+    // own host is asked for as the page asked for it, so the browser's cached copy serves
+    if (isOtherOrigin(src)) img.crossOrigin = 'anonymous'
     const timer = setTimeout(() => done(new Error('image timeout')), IMAGE_TIMEOUT_MS)
     const done = (e?: Error) => {
       clearTimeout(timer)

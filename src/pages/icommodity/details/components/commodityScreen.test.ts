@@ -113,6 +113,24 @@ describe('loading the screen', () => {
   })
 })
 
+describe('pull to refresh', () => {
+  it('empties the payout icons first; a failing account request leaves them empty and the rest refreshed', async () => {
+    let accountsFail = false
+    const { deps } = fakeDeps({ getPayAccounts: () => (accountsFail ? refused('no') : ok([{ id: 1, accountType: 'ALIPAY' }])) })
+    const s = createCommodityScreen(deps)
+    await s.open({ itemNo: 'DTEQ01' })
+    expect(s.state.seller.pay_account).toHaveLength(1)
+    accountsFail = true
+    const done = s.refresh()
+    expect(s.state.loading).toBe(true)
+    expect(s.state.seller.pay_account).toEqual([])
+    await done
+    expect(s.state.loading).toBe(false)
+    expect(s.state.seller.pay_account).toEqual([])
+    expect(s.state.seller.creditScore).toBe(400)
+  })
+})
+
 describe('buying', () => {
   it.each([
     ['sold out', listing({ stock: 0 }), false, 'toast:该商品已售罄，无法购买'],
