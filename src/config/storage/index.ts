@@ -13,6 +13,7 @@ import { gameConfigKey } from './gameConfig'
 import { lastCheckDateKey } from './lastCheckDate'
 import { launchedKey } from './launched'
 import { needRefreshMessageDataKey } from './needRefreshMessageData'
+import { onSaleStatCollapsedKey } from './onSaleStatCollapsed'
 import { platformKey } from './platform'
 import { privacyAgreedKey } from './privacyAgreed'
 import { searchHistoryKey } from './searchHistory'
@@ -28,6 +29,7 @@ export const STORAGE_KEYS = [
   searchHistoryKey.key,
   conversationCacheKey.key,
   needRefreshMessageDataKey.key,
+  onSaleStatCollapsedKey.key,
   // and one "gameConfig_" + id entry per game opened (gameCacheKey), and one
   // "chat_<user>_<receiver>_<conversation>" entry per chat opened (chatCacheKey)
   gameConfigKey.key,
