@@ -39,7 +39,7 @@ test('shows the seller panel and the equipment body as text', async ({ page, moc
   await expect(page.getByTestId('item-price')).toHaveText('¥100.00')
   await expect(page.getByTestId('item-category')).toHaveText('武器/传说/61-90')
   // markup in a description is shown as its text
-  await expect(page.getByTestId('item-description')).toHaveText('商品描述：玄铁重剑，<b>不</b>是HTML & 诚信出售')
+  await expect(page.getByTestId('item-description')).toHaveText('商品描述：玄铁重剑，<b>不</b>是HTML & 100%诚信出售')
   await expect(page.getByTestId('item-category-attrs').locator('.body__tag')).toHaveText(['品质: 传说', '等级: 61-90'])
   await expect(page.getByTestId('item-template-attrs').locator('.body__tag')).toHaveText(['强化10-20级', '攻击5到9', '绑定:否', '稀有外观'])
   await expect(page.getByTestId('item-image')).toHaveCount(2)
@@ -103,7 +103,7 @@ for (const c of buyCases) {
       const params = await queryRecord(page, 'params')
       const items = params.items as Array<Record<string, unknown>>
       expect(items).toHaveLength(1)
-      expect(items[0]).toMatchObject({ id: 41001, quantity: 1, description: '玄铁重剑，<b>不</b>是HTML & 诚信出售' })
+      expect(items[0]).toMatchObject({ id: 41001, quantity: 1, description: '玄铁重剑，<b>不</b>是HTML & 100%诚信出售' })
       expect(params.secret).toBe(true)
       expect(params.seller).toMatchObject({ creditScore: 400, userInfo: { id: 10002 } })
       expect(JSON.stringify(params.seller)).not.toMatch(/203\.0\.113\.7|198\.51\.100\.9/)
@@ -158,7 +158,7 @@ test('"联系卖家" opens the private chat with the listing as the offered prod
   expect(info).toMatchObject({ conversationType: 'PRIVATE' })
   await expect(page.getByTestId('source-banner')).toContainText('玄铁重剑')
   const source = await queryRecord(page, 'source')
-  expect(source).toEqual({ id: 41001, title: '玄铁重剑', price: '100.00', image: '/mock-static/items/p20.svg,/mock-static/items/p21.svg', description: '玄铁重剑，<b>不</b>是HTML & 诚信出售' })
+  expect(source).toEqual({ id: 41001, title: '玄铁重剑', price: '100.00', image: '/mock-static/items/p20.svg,/mock-static/items/p21.svg', description: '玄铁重剑，<b>不</b>是HTML & 100%诚信出售' })
 })
 
 test('the more sheet blacklists the seller and reports the listing with its reason', async ({ page, mock }) => {
