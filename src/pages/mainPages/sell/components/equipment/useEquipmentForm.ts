@@ -3,7 +3,7 @@
 // choice, attribute values, and the image upload before a submission. A reply for a category or type
 // that is no longer the chosen one is dropped.
 import { reactive, ref } from 'vue'
-import { categoryApi, fetchCategoryAttributes } from '@/api/categoryApi'
+import { categoryApi, fetchCategoryAttributes, type CategoryApi, type CategoryAttribute } from '@/api/categoryApi'
 import type { GameItemCategory } from '@/api/gameItemApi'
 import { uploadApi } from '@/api/uploadApi'
 import {
@@ -15,6 +15,7 @@ import {
   type EquipmentFormState,
 } from '@/config/listing/equipmentForm'
 import { uploadFailureText, uploadListingImages, type UploadOne } from '@/config/listing/upload'
+import type { ApiResult } from '@/http/request'
 import { feedback } from '@/platform/feedback'
 
 export interface AreaOption {
@@ -34,6 +35,8 @@ export interface EquipmentFormDeps {
   /** the regions with their servers, asked again when the server popup opens without any */
   regions: () => RegionOption[]
   upload?: UploadOne
+  categories?: Pick<CategoryApi, 'getCategoriesByParent' | 'getChilrenCategoriesByParent'>
+  attributes?: (categoryId: number) => Promise<ApiResult<CategoryAttribute[]>>
 }
 
 const TAG = '[SellEquipment]'
@@ -46,6 +49,8 @@ const isOk = <T>(r: { code: number; data: T } | null | undefined): r is { code: 
   !!r && r.code === 200 && r.data !== null && r.data !== undefined
 
 export function useEquipmentForm(deps: EquipmentFormDeps) {
+  const categories = deps.categories ?? categoryApi
+  const attributesOf = deps.attributes ?? fetchCategoryAttributes
   const form = reactive<EquipmentFormState>(emptyEquipmentForm())
   const roots = ref<GameItemCategory[]>([])
   const regionOptions = ref<RegionOption[]>([])
@@ -65,7 +70,7 @@ export function useEquipmentForm(deps: EquipmentFormDeps) {
 
   async function loadRootCategories(chooseFirst = true): Promise<GameItemCategory[]> {
     try {
-      const r = await categoryApi.getCategoriesByParent({ gameId: deps.gameId(), filterIds: [0] })
+      const r = await categories.getCategoriesByParent({ gameId: deps.gameId(), filterIds: [0] })
       const list = Array.isArray(r.data) ? r.data.filter((c) => c.categoryType === 1) : []
       roots.value = list
       if (chooseFirst && list.length > 0 && !form.category) chooseCategory(list[0])
@@ -82,7 +87,7 @@ export function useEquipmentForm(deps: EquipmentFormDeps) {
     let ok = true
     let types: GameItemCategory[] = []
     try {
-      const r = await categoryApi.getChilrenCategoriesByParent({ gameId: deps.gameId(), parentId })
+      const r = await categories.getChilrenCategoriesByParent({ gameId: deps.gameId(), parentId })
       if (r.code === 200 && Array.isArray(r.data) && r.data.length > 0) types = sortTypes(r.data)
     } catch (e) {
       ok = false
@@ -98,7 +103,7 @@ export function useEquipmentForm(deps: EquipmentFormDeps) {
   async function loadCategoryAttributes(categoryId: number): Promise<boolean> {
     const mine = ++attributeLoad
     try {
-      const r = await fetchCategoryAttributes(categoryId)
+      const r = await attributesOf(categoryId)
       if (mine !== attributeLoad) return true
       if (isOk(r)) {
         form.rows = buildAttributeRows(r.data)
