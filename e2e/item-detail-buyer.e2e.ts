@@ -72,6 +72,7 @@ test('a currency listing shows unit price times stock and the listing total', as
   await openDetail(page, mock, 'qelvo_test', 'DTCU03')
   await expect(page.getByTestId('currency-unit')).toHaveText('¥12.50*3')
   await expect(page.getByTestId('currency-total')).toHaveText('¥37.5')
+  await page.screenshot({ path: 'test-results/item-detail-currency.png' })
 })
 
 const buyCases = [
@@ -115,6 +116,7 @@ for (const c of buyCases) {
       await expect(dialog.getByTestId('quantity-error')).toHaveText('可用数量只有5个')
       await page.getByTestId('quantity-input').fill('3')
       await expect(dialog.getByTestId('quantity-total')).toHaveText('￥37.5')
+      await page.screenshot({ path: 'test-results/item-detail-quantity.png' })
       await page.locator('.custom-modal__btn--confirm').click()
       await expect.poll(() => topPage(page)).toBe('pages/icommodity/buyOrder/buyOrder')
       const params = await queryRecord(page, 'params')
