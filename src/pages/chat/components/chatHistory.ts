@@ -1,0 +1,129 @@
+// The read-only history of a private conversation: the server's records of the conversation as
+// rows (private messages only), a time divider where five minutes passed, the time texts, image
+// boxes, prices in yuan, and the peer named by the record or by the first message.
+import type { ConversationInfo } from '@/api/chatApi'
+import type { ChatMessageRecord, ServerId } from '@/app/events'
+import { readRowTime, sameId } from '@/config/chat/messageModel'
+import { DEFAULT_AVATAR, type LocalChatMessage, type RowKind } from '@/config/chat/types'
+import { formatFen } from '@/utils/tool'
+
+export const DIVIDER_GAP_MS = 300000
+export const HIGHLIGHT_MS = 3500
+export const SCROLL_DELAY_MS = 300
+
+export interface HistoryRow extends LocalChatMessage {
+  showTime: boolean
+}
+
+export interface HistoryMe {
+  id: ServerId
+  nickname: string
+  avatar: string
+}
+
+export interface HistoryPeer {
+  name: string
+  userName: string
+  avatar: string
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** HH:mm today, "昨天 HH:mm", "M月D日 HH:mm" this year, "YYYY年M月D日 HH:mm" before; "" when unreadable. */
+export function historyTimeText(createTime: unknown, now: number = Date.now()): string {
+  const t = readRowTime(createTime)
+  if (t === null) return ''
+  const d = new Date(t)
+  const today = new Date(now)
+  const hm = `${two(d.getHours())}:${two(d.getMinutes())}`
+  const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+  if (sameDay(d, today)) return hm
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1)
+  if (sameDay(d, yesterday)) return `昨天 ${hm}`
+  const md = `${d.getMonth() + 1}月${d.getDate()}日 ${hm}`
+  return d.getFullYear() === today.getFullYear() ? md : `${d.getFullYear()}年${md}`
+}
+
+/** The picture's box: 200 wide at most, then 300 high at most, whole pixels (halves up). */
+export function historyImageBox(width: unknown, height: unknown): { w: number; h: number } {
+  let w = Number(width) || 200
+  let h = Number(height) || 200
+  if (w > 200) {
+    h = (200 * h) / w
+    w = 200
+  }
+  if (h > 300) {
+    w = (300 * w) / h
+    h = 300
+  }
+  return { w: Math.round(w), h: Math.round(h) }
+}
+
+const KINDS: Record<string, RowKind> = { image: 'img', voice: 'voice', product: 'product', orderstatus: 'orderStatus' }
+
+/** Only private messages that name a receiver are part of the history. */
+export function historyRecords(list: readonly ChatMessageRecord[]): ChatMessageRecord[] {
+  return list.filter((r) => (r.messageType ?? '').toLowerCase() === 'private' && r.receiverId !== undefined && r.receiverId !== null && String(r.receiverId) !== '0')
+}
+
+/** The peer of the record handed over: the other of its two users; a title names them first. */
+export function peerOfConversation(c: Partial<ConversationInfo> | null, myId: ServerId): HistoryPeer {
+  if (!c) return { name: '', userName: '', avatar: '' }
+  const second = sameId(c.user1Id, myId)
+  const userName = (second ? c.user2Name : c.user1Name) ?? ''
+  const avatar = (second ? c.user2Avatar : c.user1Avatar) ?? ''
+  return { name: c.title ? c.title : userName, userName, avatar }
+}
+
+/** The peer named by the first message, when the record named nobody. */
+export function peerOfFirstRecord(r: ChatMessageRecord, myId: ServerId): { name: string; userName: string } {
+  if (sameId(r.senderId, myId)) {
+    const x = r as ChatMessageRecord & { receiverNickname?: string; receiverName?: string }
+    return { name: x.receiverNickname || x.receiverName || '', userName: x.receiverName ?? '' }
+  }
+  return { name: r.senderNickname || r.senderName || '', userName: r.senderName ?? '' }
+}
+
+export function historyRows(records: readonly ChatMessageRecord[], me: HistoryMe, peerAvatar: string, now: number = Date.now()): HistoryRow[] {
+  let before: number | null = null
+  return records.map((r, i) => {
+    const kind: RowKind = KINDS[(r.contentType ?? '').toLowerCase()] ?? 'text'
+    const mine = sameId(r.senderId, me.id)
+    const content: LocalChatMessage['msg']['content'] = { text: r.content ?? '' }
+    if (kind === 'img') Object.assign(content, { url: r.fileUrl }, historyImageBox(r.width, r.height))
+    else if (kind === 'voice') Object.assign(content, { url: r.fileUrl, length: String(r.fileDuration ?? 0) })
+    else if (kind === 'product') {
+      const fen = r.productPrice
+      Object.assign(content, {
+        productId: r.productId,
+        title: r.productTitle,
+        price: fen === undefined || fen === null || fen === '' || Number(fen) === 0 ? '0.00' : formatFen(fen),
+        image: r.productImage,
+      })
+    }
+    const t = readRowTime(r.createTime)
+    const showTime = i === 0 || (t !== null && before !== null && t - before > DIVIDER_GAP_MS)
+    if (t !== null) before = t
+    return {
+      type: 'user',
+      showTime,
+      msg: {
+        id: i,
+        uuid: r.uuid ?? '',
+        messageId: r.id,
+        status: r.isRead ? 'read' : 'sent',
+        type: kind,
+        time: historyTimeText(r.createTime, now),
+        createTime: r.createTime === undefined ? undefined : String(r.createTime),
+        userinfo: mine
+          ? { uid: 0, username: me.nickname, face: me.avatar }
+          : { uid: (r.senderId ?? '') as ServerId, username: r.senderNickname || r.senderName || '', face: peerAvatar },
+        content,
+      },
+    }
+  })
+}
+
+export const historyTitle = (peerName: string): string => (peerName ? `与 ${peerName} 的聊天记录` : '聊天记录')
+
+export const avatarOrDefault = (url: string | undefined): string => url || DEFAULT_AVATAR
