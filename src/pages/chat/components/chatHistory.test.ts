@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ChatMessageRecord } from '@/app/events'
+import { historyImageBox, historyRecords, historyRows, historyTimeText, historyTitle, peerOfConversation, peerOfFirstRecord } from './chatHistory'
+
+// Wednesday 10 June 2026, 15:30 local time
+const NOW = new Date(2026, 5, 10, 15, 30).getTime()
+const me = { id: 12, nickname: '我', avatar: 'me.png' }
+const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms).getTime()
+const record = (over: Partial<ChatMessageRecord> = {}): ChatMessageRecord => ({
+  id: 1,
+  uuid: 'u1',
+  senderId: 34,
+  receiverId: 12,
+  messageType: 'PRIVATE',
+  contentType: 'TEXT',
+  content: 'hi',
+  createTime: NOW,
+  ...over,
+})
+
+beforeEach(() => vi.useFakeTimers({ now: NOW }))
+afterEach(() => vi.useRealTimers())
+
+describe('time texts', () => {
+  it.each([
+    ['today', at(2026, 6, 10, 8, 5), '08:05'],
+    ['yesterday', at(2026, 6, 9, 8, 5), '昨天 08:05'],
+    ['earlier this year', at(2026, 1, 2, 23, 59), '1月2日 23:59'],
+    ['another year', at(2025, 12, 31, 0, 0), '2025年12月31日 00:00'],
+    ['date text', '2026-06-10 09:07:00', '09:07'],
+    ['empty', '', ''],
+  ])('%s', (_name, time, text) => {
+    expect(historyTimeText(time)).toBe(text)
+  })
+})
+
+describe('dividers', () => {
+  it.each([
+    ['exactly five minutes apart: none', 300000, [true, false]],
+    ['five minutes and 1 ms apart: one', 300001, [true, true]],
+  ])('%s', (_name, gap, shown) => {
+    const rows = historyRows([record({ id: 1, createTime: NOW - gap }), record({ id: 2, createTime: NOW })], me, '')
+    expect(rows.map((r) => r.showTime)).toEqual(shown)
+  })
+})
+
+describe('rows', () => {
+  it.each([
+    [400, 1000, { w: 120, h: 300 }],
+    [100, 100, { w: 100, h: 100 }],
+    [undefined, undefined, { w: 200, h: 200 }],
+    [1000, 400, { w: 200, h: 80 }],
+    [100, 500, { w: 60, h: 300 }],
+  ])('a picture of %s × %s is shown %j', (w, h, box) => {
+    expect(historyImageBox(w, h)).toEqual(box)
+  })
+
+  it.each([
+    [199, '1.99'],
+    [undefined, '0.00'],
+    [0, '0.00'],
+    [12000, '120.00'],
+  ])('a product of %s fen shows ¥%s', (fen, yuan) => {
+    const [row] = historyRows([record({ contentType: 'PRODUCT', productTitle: 't', productPrice: fen })], me, '')
+    expect(row.msg.content.price).toBe(yuan)
+  })
+
+  it('keeps only private records with a receiver, numbered by what stays; markup stays text', () => {
+    const kept = historyRecords([
+      record({ id: 1, messageType: 'SYSTEM' }),
+      record({ id: 2, receiverId: 0 }),
+      record({ id: 3, messageType: undefined }),
+      record({ id: 4, content: '<b>x</b>' }),
+      record({ id: 5, senderId: '12', receiverId: 34 }),
+    ])
+    const rows = historyRows(kept, me, 'peer.png')
+    expect(rows.map((r) => [r.msg.id, r.msg.messageId])).toEqual([
+      [0, 4],
+      [1, 5],
+    ])
+    expect(rows[0].msg.content.text).toBe('<b>x</b>')
+    expect(rows[0].msg.userinfo).toEqual({ uid: 34, username: '', face: 'peer.png' })
+    expect(rows[1].msg.userinfo).toEqual({ uid: 0, username: '我', face: 'me.png' })
+  })
+})
+
+describe('the peer', () => {
+  it('a title names the peer even when user names are present', () => {
+    expect(peerOfConversation({ id: 1, title: '标题', user1Id: 12, user2Name: 'seller', user2Avatar: 'p.png' }, 12)).toEqual({ name: '标题', userName: 'seller', avatar: 'p.png' })
+  })
+  it('without a record the first message names them', () => {
+    expect(peerOfFirstRecord(record({ senderId: 12, receiverName: 'r', receiverNickname: 'R' } as Partial<ChatMessageRecord>), 12)).toEqual({ name: 'R', userName: 'r' })
+    expect(peerOfFirstRecord(record({ senderName: 's' }), 12)).toEqual({ name: 's', userName: 's' })
+  })
+  it.each([
+    ['', '聊天记录'],
+    ['卖家', '与 卖家 的聊天记录'],
+  ])('title for "%s"', (name, title) => {
+    expect(historyTitle(name)).toBe(title)
+  })
+})
