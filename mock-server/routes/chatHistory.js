@@ -85,7 +85,16 @@ export default function register(api) {
     (req) => {
       const u = api.userById(/** @type {any} */ (recordOf(req.body).id) ?? '')
       if (!u) return fail(404, '用户不存在')
-      return ok({ id: u.id, username: u.username, nickname: u.nickname, avatar_url: u.avatarUrl ?? '' })
+      return ok({
+        id: u.id,
+        username: u.username,
+        nickname: u.nickname,
+        avatar_url: u.avatarUrl ?? '',
+        seller_score: Number(u.sellerScore) || 0,
+        buyer_score: Number(u.buyerScore) || 0,
+        identity_verifieded: !!u.idVerified,
+        integrity_verifieded: !!u.inVerified,
+      })
     },
     { auth: true },
   )

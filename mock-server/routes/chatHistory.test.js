@@ -56,7 +56,7 @@ describe('chat history routes', () => {
   it('gives the peer profile and a listing item number', async () => {
     const { token } = await mock.signIn('qelvo_test')
     const info = (await mock.signed(token, '/api/user/seller/info', { method: 'POST', body: { id: 10002 } })).body.data
-    expect(info).toEqual({ id: 10002, username: 'seller01', nickname: '靠谱卖家', avatar_url: '/mock-static/avatars/a2.svg' })
+    expect(info).toMatchObject({ id: 10002, username: 'seller01', nickname: '靠谱卖家', avatar_url: '/mock-static/avatars/a2.svg' })
     expect(info).not.toHaveProperty('phone')
     expect((await mock.signed(token, '/api/game-items/itemNoById/30000')).body.data).toBe('SPN5C0')
     expect((await mock.signed(token, '/api/game-items/itemNoById/1')).body.code).toBe(404)

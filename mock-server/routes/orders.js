@@ -2,10 +2,16 @@
 // them itself and ignores any price or amount a client sends), read by either party, listed per role
 // and state, re-discounted while PENDING; and the completed purchases of a game or a user.
 //
-// State `orders` ({list, nextId, nextLineId, seq}) from fixtures/orders.json; the rules are in
-// lib/trade.js. Payments move an order on (routes/payments.js, routes/sim.js).
+// State `orders` ({list, nextId, nextLineId, seq}) from fixtures/orders.json (the after-sale orders
+// of fixtures/afterSale.json join it through a hook of routes/afterSale.js); the rules are in lib/trade.js. Payments move an order on
+// (routes/payments.js, routes/sim.js); so do the two parties here: the buyer cancels a PENDING order,
+// the seller cancels a PAID one or delivers it with evidence, the buyer confirms receipt. Appeals,
+// complaints and reviews are in routes/afterSale.js. Who may do what comes from the token and the
+// order, never from the request.
 import { readFixture } from '../lib/fixtures.js'
 import { recordOf } from '../lib/body.js'
+import { timeText } from '../lib/trade.js'
+import { APPEALING, APPEAL_REJECTED, CANCELLED, DELIVERED, PAID, PENDING, PENDING_EVALUATION, REFUND_CANCELLED } from '../lib/orderStates.js'
 import { COMPLETED, couponsOf, createOrder, listingsOf, orderById, ordersOf, paymentsOf, rediscountOrder, takesPart, wholeOf } from '../lib/trade.js'
 
 /** @param {import('../lib/types.js').MockApi} api */
@@ -31,9 +37,65 @@ export default function register(api) {
   // the pay time is the payment's (GET /api/payments/time/:orderId), not a field of the order reply
   /** @param {import('../lib/trade.js').MockOrder} o */
   const shown = (o) => {
-    const { payTime: _p, ...rest } = structuredClone(o)
+    const { payTime: _p, statusBeforeAppeal: _s, ...rest } = structuredClone(o)
     return rest
   }
+
+  /**
+   * One step of an order's life by one of its parties: the order must be the caller's in that role
+   * and in one of the states the step starts from.
+   * @param {'buyer' | 'seller'} role @param {number[]} from
+   * @param {(order: import('../lib/trade.js').MockOrder, body: Record<string, unknown>) => string | null} apply an error text, or null once done
+   */
+  const step = (role, from, apply) => (/** @type {import('../lib/types.js').SignedInRequest} */ req) => {
+    const order = orderById(api, req.params.id)
+    const me = Number(req.user.id)
+    if (!takesPart(order, me) || !order) return fail(404, '订单不存在')
+    if ((role === 'seller' ? order.sellerId : order.userId) !== me) return fail(403, '无权操作该订单')
+    if (!from.includes(order.status)) return fail(409, '订单状态不允许该操作')
+    const error = apply(order, recordOf(req.body))
+    if (error) return fail(400, error)
+    order.updateTime = timeText()
+    return ok(null)
+  }
+
+  /** Evidence arrives as a list of URLs (a comma-separated text is taken too); kept comma-separated. @param {unknown} v */
+  const evidenceOf = (v) => {
+    const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
+    return list.map((u) => String(u).trim()).filter((u) => u !== '')
+  }
+
+  api.route('PUT', '/api/orders/:id/cancel', step('buyer', [PENDING], (o) => {
+    o.status = CANCELLED
+    return null
+  }), { auth: true })
+
+  api.route('PUT', '/api/orders/:id/seller/cancel', step('seller', [PAID], (o) => {
+    o.status = CANCELLED
+    return null
+  }), { auth: true })
+
+  api.route('PUT', '/api/orders/:id/deliver', step('seller', [PAID], (o, b) => {
+    const images = evidenceOf(b.deliveryImages)
+    if (images.length > 9) return '凭证最多9张'
+    o.deliveryImages = images.join(',')
+    o.status = DELIVERED
+    return null
+  }), { auth: true })
+
+  api.route('PUT', '/api/orders/:id/confirm', step('buyer', [DELIVERED, APPEALING, APPEAL_REJECTED], (o, b) => {
+    const images = evidenceOf(b.receiptImages)
+    if (images.length > 9) return '凭证最多9张'
+    o.receiptImages = images.join(',')
+    o.status = PENDING_EVALUATION
+    // an open appeal ends with the receipt
+    const r = /** @type {{ status?: number } | undefined} */ (o.refundRequest)
+    if (r && (r.status === 1 || r.status === 4)) {
+      r.status = REFUND_CANCELLED
+      o.refundStatus = REFUND_CANCELLED
+    }
+    return null
+  }), { auth: true })
 
   api.route('POST', '/api/orders', (req) => {
     const r = createOrder(api, Number(req.user.id), req.body)
@@ -127,6 +189,18 @@ export default function register(api) {
       return rest
     })
     return ok({ list: page, total: list.length })
+  })
+
+  // Test hook: ages an order — its createTime or updateTime set that many ms back from now, or
+  // updateTime removed (null) — so countdowns can be seen at their ends.
+  api.route('POST', '/__mock/orders/age', (req) => {
+    const b = recordOf(req.body)
+    const order = orderById(api, b.orderId)
+    if (!order) return fail(404, '订单不存在')
+    if (typeof b.createdAgoMs === 'number') order.createTime = timeText(Date.now() - b.createdAgoMs)
+    if (typeof b.updatedAgoMs === 'number') order.updateTime = timeText(Date.now() - b.updatedAgoMs)
+    if (b.updatedAgoMs === null) delete (/** @type {Record<string, unknown>} */ (order)).updateTime
+    return ok(shown(order))
   })
 
   /** Test hook: the trade state as the server holds it (payment tokens left out). */
