@@ -168,3 +168,11 @@ test('a folded header stays folded after a reload; the business switch starts on
   await expect(page.getByTestId('business-label')).toHaveText('营业中')
   expect(await page.evaluate(() => window.localStorage.getItem('onSale_stat_collapsed'))).toBe(JSON.stringify('false'))
 })
+
+test('the mine tab opens the list through "商品管理"', async ({ page }) => {
+  await page.goto('/#/pages/index/index')
+  await page.getByTestId('tab-3').click()
+  await page.getByTestId('mine-listings').click()
+  await expect(page.getByTestId('stat-header')).toBeVisible()
+  await expect(page.getByTestId('onsale-card').first()).toBeVisible()
+})
