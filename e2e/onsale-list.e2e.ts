@@ -176,3 +176,30 @@ test('the mine tab opens the list through "商品管理"', async ({ page }) => {
   await expect(page.getByTestId('stat-header')).toBeVisible()
   await expect(page.getByTestId('onsale-card').first()).toBeVisible()
 })
+
+test('an edit comes back as one card swapped in place, asking only for that listing', async ({ page, mock }) => {
+  const { market } = await mock.state<{ market: { items: Array<Listing & { categoryType: number; price: number }> } }>()
+  const currency = market.items.find((i) => i.userId === 10001 && i.gameId === 1 && i.status === 1 && i.categoryType === 2)!
+  const lookups: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path === ADVANCED || path.startsWith('/api/game-items/itemNo/')) lookups.push(path)
+  })
+  await page.goto(SCREEN)
+  await filterGame(page, '天涯明月')
+  const target = card(page, currency.id)
+  await expect(target).toBeVisible()
+  const order = await page.getByTestId('onsale-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-item-id')))
+  const others = await page.getByTestId('onsale-card').filter({ hasNot: page.getByText(currency.itemNumber) }).allTextContents()
+  lookups.length = 0
+
+  await target.getByRole('button', { name: '编辑' }).click()
+  const edit = page.getByTestId('edit-currency')
+  await edit.getByTestId('edit-price').fill('2.5')
+  await page.getByTestId('edit-update').click()
+  await expect(page.getByTestId('stat-header')).toBeVisible()
+  await expect(target).toContainText('¥2.50')
+  expect(lookups).toEqual([`/api/game-items/itemNo/${currency.itemNumber}`])
+  expect(await page.getByTestId('onsale-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-item-id')))).toEqual(order)
+  expect(await page.getByTestId('onsale-card').filter({ hasNot: page.getByText(currency.itemNumber) }).allTextContents()).toEqual(others)
+})
