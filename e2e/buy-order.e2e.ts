@@ -76,8 +76,8 @@ async function passGates(page: Page): Promise<void> {
   await expect(page.getByTestId('payment-sheet')).toBeVisible()
 }
 
-async function handedOver(page: Page): Promise<void> {
-  await expect.poll(() => livePages(page)).toEqual([DETAIL])
+async function handedOver(page: Page, below: string[] = []): Promise<void> {
+  await expect.poll(() => livePages(page)).toEqual([...below, DETAIL])
   expect(page.url()).toMatch(/buyOrdersDatails\?orderId=\d+&checkPayment=true$/)
 }
 
@@ -122,13 +122,22 @@ test.describe('a verified buyer', () => {
   test.describe('paying with WeChat Pay', () => {
     test.use({ device: { payment: 'success' } })
 
-    test('with points: the order carries no amount, the server marks it paid, points and stock go down', async ({ page, mock }) => {
+    test('from the detail with points: the order carries no amount, the server marks it paid, points and stock go down', async ({ page, mock }) => {
       const item = await listing(mock, 'CART03')
       const bodies: unknown[] = []
       page.on('request', (r: Request) => {
         if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/orders') bodies.push(r.postDataJSON())
       })
-      await page.goto(buyUrl([{ ...item, quantity: 2 }]))
+      // the buyer's road: the listing's detail, "购买", the quantity dialog
+      await page.goto(`/#/pages/icommodity/details/commodity?itemNo=${item.itemNumber}&secret=true`)
+      await page.getByTestId('buy').click()
+      const dialog = page.getByTestId('quantity-selector')
+      await page.getByTestId('quantity-input').fill('1.5')
+      await expect(dialog.getByTestId('quantity-error')).toHaveText('请输入有效的购买数量')
+      await page.getByTestId('quantity-input').fill('2')
+      await page.locator('.custom-modal__btn--confirm').click()
+      await expect.poll(() => livePages(page)).toEqual(['pages/icommodity/details/commodity', 'pages/icommodity/buyOrder/buyOrder'])
+      await expect(page.getByTestId('order-total')).toHaveText('¥30.00')
       await passGates(page)
 
       await page.getByTestId('payment-discount').click()
@@ -141,7 +150,7 @@ test.describe('a verified buyer', () => {
       await expect(page.getByTestId('payment-due')).toContainText('15.00')
       await page.getByTestId('pay-method-wechat').click()
       await page.getByTestId('payment-confirm').click()
-      await handedOver(page)
+      await handedOver(page, ['pages/icommodity/details/commodity'])
 
       expect(bodies).toEqual([
         {
