@@ -35,6 +35,7 @@ test('the equipment road: checks in order, uploads one by one, a failed upload a
   await next(page, '请先上传图片')
   await addImages(page, ['a.PNG', 'b.png'])
   await expect(form.getByTestId('image-thumb')).toHaveCount(2)
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/sell-equipment-top.png` })
 
   await next(page, '请选择服务器')
   await form.getByTestId('server-row').click()
