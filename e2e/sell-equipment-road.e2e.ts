@@ -149,3 +149,15 @@ test('the equipment road: checks in order, uploads one by one, a failed upload a
   await routerIdle(page)
   expect((await livePages(page))?.at(-1)).toContain('pages/icommodity/onSale/index')
 })
+
+test('the success page in the currency wording: no process picture, and back leads to the home container', async ({ page, mock }) => {
+  await mock.signIn(page, 'qelvo_test')
+  await page.goto('/#/pages/icommodity/Identification/identificationSaleHomeSuccess?isCurrency=true')
+  const success = page.getByTestId('listing-success')
+  await expect(success.getByText('Qelvo挂单', { exact: true })).toBeVisible({ timeout: 15_000 })
+  await expect(success.getByTestId('home-content')).toBeVisible()
+  await expect(success.getByTestId('listing-process')).toHaveCount(0)
+  await success.locator('.van-nav-bar__left').click()
+  await routerIdle(page)
+  expect(await livePages(page)).toEqual(['pages/index/index'])
+})
