@@ -75,7 +75,10 @@ beforeEach(() => {
   vi.spyOn(feedback, 'showToast').mockImplementation(async (o) => void toasts.push(o.title))
   vi.spyOn(feedback, 'showLoading').mockImplementation(() => {})
   vi.spyOn(feedback, 'hideLoading').mockImplementation(() => {})
-  vi.spyOn(router, 'navigateTo').mockImplementation(async (url) => void opened.push(String(url)))
+  vi.spyOn(router, 'navigateTo').mockImplementation(async (url) => {
+    opened.push(String(url))
+    return { ok: true }
+  })
 })
 afterEach(() => {
   document.body.innerHTML = ''
