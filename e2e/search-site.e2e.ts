@@ -159,3 +159,24 @@ test('a keyword whose tags hold nothing shows "暂无搜索结果"', async ({ pa
   await page.getByTestId('search-cancel').click()
   await expect(page.getByTestId('search-hot')).toBeVisible()
 })
+
+test('the game filter narrows the hot keywords and sends the game with the suggestions', async ({ page }) => {
+  const prefixes: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname.endsWith('/api/longtail-keyword/suggest')) prefixes.push(`${url.searchParams.get('prefix')}@${url.searchParams.get('gameId')}`)
+  })
+  await page.goto(SEARCH)
+  await expect(page.getByTestId('hot-word')).toHaveCount(8)
+  await page.getByTestId('search-game-filter').click()
+  const popup = page.getByTestId('search-game-popup')
+  await expect(popup.getByTestId('game-choice').first()).toBeVisible()
+  await page.screenshot({ path: 'test-results/search-game-popup.png' })
+  await popup.getByTestId('game-choice').nth(1).click()
+  await expect(popup).toBeHidden()
+  await expect(page.getByTestId('search-game-filter')).not.toHaveText('全部')
+  await expect(page.getByTestId('hot-word')).toHaveText([/星辰法杖/])
+  await page.getByTestId('search-input').fill('星辰')
+  await expect(page.getByTestId('search-suggestion')).toHaveText(['星辰法杖'])
+  expect(prefixes).toEqual(['星辰@2'])
+})

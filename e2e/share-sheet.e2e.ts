@@ -13,6 +13,8 @@ async function openShareSheet(page: Page, mock: MockClient): Promise<string[]> {
   await page.goto('/#/pages/icommodity/details/commodity?itemNo=DTEQ01')
   await page.getByTestId('share-icon').click()
   await expect(page.getByTestId('share-popup')).toBeVisible()
+  await expect(page.getByTestId('share-cancel')).toBeInViewport({ ratio: 1 })
+  await page.screenshot({ path: 'test-results/share-sheet.png' })
   return lines
 }
 
