@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessageRecord } from '@/app/events'
-import { historyImageBox, historyRecords, historyRows, historyTimeText, historyTitle, peerOfConversation, peerOfFirstRecord } from './chatHistory'
+import { RowHighlight, historyImageBox, historyRecords, historyRows, historyTimeText, historyTitle, peerOfConversation, peerOfFirstRecord } from './chatHistory'
 
 // Wednesday 10 June 2026, 15:30 local time
 const NOW = new Date(2026, 5, 10, 15, 30).getTime()
@@ -97,5 +97,20 @@ describe('the peer', () => {
     ['卖家', '与 卖家 的聊天记录'],
   ])('title for "%s"', (name, title) => {
     expect(historyTitle(name)).toBe(title)
+  })
+})
+
+describe('the highlight', () => {
+  it('ends 3.5 s after the scroll; a second target starts the time again', async () => {
+    const seen: unknown[] = []
+    const hl = new RowHighlight((id) => seen.push(id))
+    hl.show(7)
+    await vi.advanceTimersByTimeAsync(3499)
+    expect(hl.id).toBe(7)
+    hl.show(8)
+    await vi.advanceTimersByTimeAsync(3499)
+    expect(hl.id).toBe(8)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(seen).toEqual([7, 8, 0])
   })
 })

@@ -127,3 +127,30 @@ export function historyRows(records: readonly ChatMessageRecord[], me: HistoryMe
 export const historyTitle = (peerName: string): string => (peerName ? `与 ${peerName} 的聊天记录` : '聊天记录')
 
 export const avatarOrDefault = (url: string | undefined): string => url || DEFAULT_AVATAR
+
+/** The highlighted row: set when the list scrolled to a target, back to 0 after HIGHLIGHT_MS. */
+export class RowHighlight {
+  id: ServerId = 0
+  private timer: ReturnType<typeof setTimeout> | null = null
+
+  constructor(private readonly onChange: (id: ServerId) => void = () => {}) {}
+
+  show(id: ServerId): void {
+    this.set(id)
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = setTimeout(() => {
+      this.timer = null
+      this.set(0)
+    }, HIGHLIGHT_MS)
+  }
+
+  dispose(): void {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+  }
+
+  private set(id: ServerId): void {
+    this.id = id
+    this.onChange(id)
+  }
+}
