@@ -103,7 +103,6 @@ test('history: newest first without duplicates, kept across a reload, cleared af
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page.getByTestId('search-history')).toHaveCount(0)
   expect(await page.evaluate(() => localStorage.getItem('searchHistory'))).toBeNull()
-  // "取消" in start mode leaves the screen
 })
 
 test('more than ten entries show "查看更多"; the popup removes one entry', async ({ page }) => {
