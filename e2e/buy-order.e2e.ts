@@ -264,3 +264,69 @@ test.describe('a verified buyer', () => {
     expect((await requestLog(mock)).filter((r) => r.path.startsWith('/api/game-characters'))).toEqual([])
   })
 })
+
+test.describe('the confirmation screen itself', () => {
+  test.beforeEach(async ({ page, mock }) => {
+    await mock.signIn(page, 'qelvo_test')
+  })
+
+  test('keeps the chosen character across a visit to the binding screen, until it is deleted there', async ({ page, mock }) => {
+    const item = await listing(mock, 'CART03')
+    await page.goto(buyUrl([{ ...item, quantity: 1 }]))
+    await chooseCharacter(page)
+    const chosen = page.getByTestId('gid-text')
+    await expect(chosen).toHaveText('200001 | 星落')
+
+    await page.getByTestId('bind-character').click()
+    await expect(page.getByTestId('gib-edit')).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => livePages(page)).toEqual(['pages/icommodity/buyOrder/buyOrder'])
+    await expect(chosen).toHaveText('200001 | 星落')
+
+    await page.getByTestId('bind-character').click()
+    await page.getByTestId('gib-delete-btn').click()
+    await page.getByTestId('custom-modal').getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('删除成功')).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => livePages(page)).toEqual(['pages/icommodity/buyOrder/buyOrder'])
+    await expect(chosen).toHaveText('请选择游戏ID')
+    await page.getByTestId('agree').click()
+    await page.getByRole('button', { name: '确认订单' }).click()
+    await expect(page.getByText('请填写游戏ID和昵称')).toBeVisible()
+  })
+
+  test('removes items down to the last, takes a note, and lets the buyer confirm again after a refusal', async ({ page, mock }) => {
+    const a = await listing(mock, 'CART03')
+    const b = await listing(mock, 'CART06')
+    // more units than the listing holds: the server refuses the order
+    await page.goto(buyUrl([{ ...a, quantity: a.stock + 1 }, { ...b }]))
+    await expect(page.getByTestId('order-item')).toHaveCount(2)
+    await page.getByTestId('order-item').nth(1).getByRole('button', { name: '删除' }).click()
+    await expect(page.getByText('删除成功')).toBeVisible()
+    await expect(page.getByTestId('order-total')).toHaveText(`¥${((a.price * (a.stock + 1)) / 100).toFixed(2)}`)
+    await page.getByTestId('order-item').getByRole('button', { name: '删除' }).click()
+    await expect(page.getByText('至少保留一个商品')).toBeVisible()
+    await expect(page.getByTestId('order-item')).toHaveCount(1)
+
+    await page.getByTestId('remark-row').click()
+    await page.getByTestId('remark-entry').fill('晚上8点上线 <b>&</b>')
+    await page.getByTestId('custom-modal').getByRole('button', { name: '确定' }).click()
+    await expect(page.getByTestId('remark-row')).toContainText('晚上8点上线 <b>&</b>')
+
+    const bodies: Array<{ order: { remark: string } }> = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/orders') bodies.push(r.postDataJSON())
+    })
+    await passGates(page)
+    await page.getByTestId('pay-method-alipay').click()
+    await page.getByTestId('payment-confirm').click()
+    await expect(page.getByText('库存不足')).toBeVisible()
+    await expect.poll(() => livePages(page)).toEqual(['pages/icommodity/buyOrder/buyOrder'])
+    await page.getByRole('button', { name: '确认订单' }).click()
+    await page.getByTestId('pay-method-alipay').click()
+    await page.getByTestId('payment-confirm').click()
+    await expect.poll(() => bodies.length).toBe(2)
+    expect(bodies[0]!.order.remark).toBe('晚上8点上线 <b>&</b>')
+    expect(await newOrders(mock)).toEqual([])
+  })
+})
