@@ -123,7 +123,9 @@ export default function register(api) {
     const place = placeOf(gameId, b.gameRegionId, b.gameAreaId)
     if (!place) return { error: '请选择服务器' }
     const price = num(b.price)
-    if (price === null || price < 1) return { error: '价格无效' }
+    // equipment travels in whole fen; a currency unit price may carry two decimals of a fen
+    const priceOk = category.categoryType === 2 ? price !== null && price > 0 : price !== null && Number.isInteger(price) && price >= 1
+    if (!priceOk || price === null) return { error: '价格无效' }
     const stock = whole(b.stock)
     if (stock === null || stock < 1) return { error: '库存无效' }
     const minPurchaseQuantity = whole(b.minPurchaseQuantity) ?? 1

@@ -46,11 +46,18 @@ describe('listing routes', () => {
 
   it.each([
     ['a price below one fen', { price: 0 }, '价格无效'],
+    ['an equipment price in parts of a fen', { price: 99.5 }, '价格无效'],
     ['a server of another region', { gameAreaId: '10201' }, '请选择服务器'],
     ['a category of another game', { gameCategoryId: '1178' }, '商品分类不存在'],
   ])('refuses %s', async (_n, over, message) => {
     const call = await as('seller01')
     expect(await call('/api/game-items', { method: 'POST', body: body(over) })).toMatchObject({ code: 400, message })
+  })
+
+  it('takes a currency unit price with two decimals of a fen', async () => {
+    const call = await as('seller01')
+    const r = await call('/api/game-items', { method: 'POST', body: { name: '金币', gameId: 1, gameCategoryId: 1002, gameRegionId: '101', gameAreaId: '10101', price: 33.33, stock: 900, minPurchaseQuantity: 10, status: 1 } })
+    expect(r.data).toMatchObject({ price: 33.33, categoryType: 2, minPurchaseQuantity: 10, image: '' })
   })
 
   it('lets only the owner take down, put up, delete, and refuses deleting a listed one', async () => {
