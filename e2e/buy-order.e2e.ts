@@ -104,7 +104,10 @@ test.describe('a verified buyer', () => {
 
   test('is stopped at each gate in turn before the sheet opens', async ({ page, mock }) => {
     const item = await listing(mock, 'CART03')
-    await page.goto(buyUrl([{ ...item, quantity: 2 }]))
+    // texts that a second decoding or markup would spoil come out as they went in
+    const description = '满级 100% <b>真</b> a%20b & c'
+    await page.goto(buyUrl([{ ...item, quantity: 2, description }]))
+    await expect(page.getByTestId('order-item')).toContainText(description)
     await expect(page.getByTestId('order-total')).toHaveText(`¥${((item.price * 2) / 100).toFixed(2)}`)
     await expect(page.getByTestId('real-name-bar')).toHaveCount(0)
     const confirm = page.getByRole('button', { name: '确认订单' })
