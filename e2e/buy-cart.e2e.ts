@@ -95,6 +95,21 @@ test('a seller without equipment in the game shows the empty shelf', async ({ pa
   await page.goto(cartUrl({ ...SELLER, pay_account: [] }, 5))
   await expect(page.getByText('暂无商品')).toBeVisible()
   await expect(page.getByTestId('cart-seller')).toContainText('未设置收款方式')
+  await page.getByRole('button', { name: '联系卖家' }).click()
+  await expect.poll(() => livePages(page)).toEqual(['pages/icommodity/buyOrder/addShopping/addShopping', 'pages/chat/index'])
+})
+
+test('a tap on a cell outside its tick opens the listing; the ticks are still there on return', async ({ page, mock }) => {
+  await mock.signIn(page, 'qelvo_test')
+  await page.goto(cartUrl(SELLER, 2))
+  const cell = page.getByTestId('cart-item').filter({ hasText: '加购用装备1号' })
+  await cell.getByTestId('cart-tick').click()
+  await expect(page.getByTestId('cart-sum')).toHaveText('¥10.00')
+  await cell.locator('.cart__price').click()
+  await expect.poll(() => livePages(page)).toEqual(['pages/icommodity/buyOrder/addShopping/addShopping', 'pages/icommodity/details/commodity'])
+  expect(page.url()).toMatch(/commodity\?itemNo=CART01&secret=true$/)
+  await page.goBack()
+  await expect(page.getByTestId('cart-sum')).toHaveText('¥10.00')
 })
 
 test('a buyer without real-name verification gets the notice before anything else', async ({ page, mock }) => {

@@ -203,3 +203,20 @@ test('an edit comes back as one card swapped in place, asking only for that list
   expect(await page.getByTestId('onsale-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-item-id')))).toEqual(order)
   expect(await page.getByTestId('onsale-card').filter({ hasNot: page.getByText(currency.itemNumber) }).allTextContents()).toEqual(others)
 })
+
+test.describe('a user without listings', () => {
+  // a context of its own: the page of every other test here is signed in as qelvo_test already
+  test('sees the empty state, and "挂单" opens the game selector for the game home', async ({ browser, baseURL, mock }) => {
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    await page.addInitScript(() => window.localStorage.setItem('launched', JSON.stringify('1')))
+    await mock.signIn(page, 'newbie')
+    await page.goto(SCREEN)
+    await expect(page.getByTestId('onsale-empty')).toContainText('您还没有在售的订单')
+    await expect(page.getByTestId('stat-sum')).toHaveText('0次')
+    await page.getByRole('button', { name: '挂单' }).click()
+    await expect.poll(() => page.evaluate(() => window.__QELVO_ROUTER__?.pages())).toEqual(['pages/icommodity/onSale/index', 'pages/mainPages/market/MarketGameSelector'])
+    expect(page.url()).toMatch(/MarketGameSelector\?targetUrl=%2Fpages%2FmainPages%2Fhome%2Fhome$/)
+    await context.close()
+  })
+})
