@@ -14,10 +14,13 @@ const validate = () => `yd-validate-ok-${++n}`
 
 describe('password, SMS code and one-click sign-in', () => {
   it('registers a new user who can then sign in; a taken name is refused', async () => {
+    // the next ids after every user the state holds (fixtures and the users areas create at start)
+    const nextId = Math.max(...mock.state.users.map((u) => u.id)) + 1
+    const nextUid = Math.max(...mock.state.users.map((u) => u.uid)) + 1
     expect((await mock.post('/api/auth/register', { username: 'fresh_one', password: 'pw123456' })).code).toBe(200)
     expect((await mock.post('/api/auth/register', { username: 'fresh_one', password: 'x' })).message).toBe('用户名已存在')
     expect((await login('fresh_one', 'pw123456')).code).toBe(200)
-    expect(mock.state.users.at(-1)).toMatchObject({ id: 10005, uid: 800005, username: 'fresh_one', nickname: 'fresh_one', phone: '' })
+    expect(mock.state.users.at(-1)).toMatchObject({ id: nextId, uid: nextUid, username: 'fresh_one', nickname: 'fresh_one', phone: '' })
   })
 
   it('signs in by phone with the last SMS code only', async () => {
