@@ -38,7 +38,27 @@ export type HitOutcome = { kind: 'shown' } | { kind: 'no-tab' } | { kind: 'gave-
 
 type Timer = ReturnType<typeof setTimeout>
 
-export function useCurrencyGrid(source: CurrencyGridSource) {
+declare global {
+  interface Window {
+    /**
+     * Goods per publishing step, for the sell benchmark's comparison with publishing a whole tab at
+     * once; the app never sets it.
+     */
+    __QELVO_GRID_STEP__?: number
+  }
+}
+
+function stepSize(): number {
+  const n = typeof window === 'undefined' ? undefined : window.__QELVO_GRID_STEP__
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : STEP_SIZE
+}
+
+export interface CurrencyGridOptions {
+  /** warm the icons with the first step, 50 ms after the reply, rather than at the reply itself */
+  warmWithFirstStep?: boolean
+}
+
+export function useCurrencyGrid(source: CurrencyGridSource, options: CurrencyGridOptions = {}) {
   const tabs = shallowRef<GameItemCategory[]>([])
   const tabIndex = ref(0)
   const swiperIndex = ref(0)
@@ -137,8 +157,9 @@ export function useCurrencyGrid(source: CurrencyGridSource) {
     if (!current(gen)) return
     requesting.delete(tabId)
     building.add(tabId)
-    prefetchIcons(goods)
+    if (!options.warmWithFirstStep) prefetchIcons(goods)
     later(() => {
+      if (options.warmWithFirstStep) prefetchIcons(goods)
       loading.value = false
       buildRows(tabId, goods)
     }, STEP_MS)
@@ -146,7 +167,8 @@ export function useCurrencyGrid(source: CurrencyGridSource) {
 
   /** Rows of four published 8 goods per step, one step every 50 ms, the first at once. */
   function buildRows(tabId: number, goods: GameItemCategory[]): void {
-    const steps = Math.ceil(goods.length / STEP_SIZE)
+    const size = stepSize()
+    const steps = Math.ceil(goods.length / size)
     if (steps === 0) {
       building.delete(tabId)
       settledWithout.set(tabId, null)
@@ -154,7 +176,7 @@ export function useCurrencyGrid(source: CurrencyGridSource) {
     }
     const built: GoodsRow[] = []
     const step = (k: number): void => {
-      built.push(...cutRows(goods.slice(k * STEP_SIZE, k * STEP_SIZE + STEP_SIZE)))
+      built.push(...cutRows(goods.slice(k * size, k * size + size)))
       publish(tabId, built.slice())
       if (k + 1 < steps) later(() => step(k + 1), STEP_MS)
       else building.delete(tabId)
