@@ -75,6 +75,7 @@ test('the list query carries only the filters applied, in their order', async ({
   await drawer.getByTestId('filter-categories').getByText('装备', { exact: true }).click()
   await drawer.getByTestId('filter-regions').getByText('大区1', { exact: true }).click()
   await drawer.getByTestId('filter-areas').getByText('2服', { exact: true }).click()
+  await page.screenshot({ path: '/tmp/qelvo-shots/onsale-drawer.png' })
   await page.getByTestId('filter-confirm').click()
   await expect.poll(() => queries.length).toBe(3)
   expect(queries[2]).toBe('categoryId=1279&status=0&gameId=3&regionId=301&areaId=30102&pageNum=1&pageSize=10')
