@@ -20,7 +20,9 @@ test('the currency road: ratio, "使用", check order, lock, body, my-bids addre
   page.on('request', (r) => {
     if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/game-items') creates.push(r)
   })
-  await page.goto(`/#/pages/mainPages/sell/sell?gameInfo=${gameInfo}`)
+  // from the game home's "卖通货", which opens the sell page without a query, for the home's game
+  await page.goto(`/#/pages/mainPages/home/home?gameInfo=${gameInfo}`)
+  await page.getByTestId('game-home-sell-currency').click()
   const tab = page.getByTestId('sell-page-184')
   await expect(page.getByTestId('sell-tabs').locator('.tab-strip__tab')).toHaveText(['通货', '门票', '金币'])
   // grouped entries give their children
