@@ -10,6 +10,8 @@ import { formatFen } from '@/utils/tool'
 export const DIVIDER_GAP_MS = 300000
 export const HIGHLIGHT_MS = 3500
 export const SCROLL_DELAY_MS = 300
+/** rows drawn per frame of a long history */
+export const DRAW_CHUNK = 100
 
 export interface HistoryRow extends LocalChatMessage {
   showTime: boolean
@@ -123,6 +125,9 @@ export function historyRows(records: readonly ChatMessageRecord[], me: HistoryMe
     }
   })
 }
+
+/** The element id of a row: "msg-" and its server id, else its place. */
+export const historyRowId = (row: HistoryRow): string => `msg-${String(row.msg.messageId ?? row.msg.id)}`
 
 export const historyTitle = (peerName: string): string => (peerName ? `与 ${peerName} 的聊天记录` : '聊天记录')
 
