@@ -26,7 +26,7 @@ test('the currency road: ratio, "使用", check order, lock, body, my-bids addre
   const tab = page.getByTestId('sell-page-184')
   await expect(page.getByTestId('sell-tabs').locator('.tab-strip__tab')).toHaveText(['通货', '门票', '金币'])
   // grouped entries give their children
-  await expect(tab.getByTestId('currency-cell')).toHaveText(['白化的羽毛', '崇高石', '混沌石', '神圣石', '瓦尔宝珠', '点金石', '白化的羽毛', '精华·怒火', '精华·寒冰'])
+  await expect(tab.getByTestId('currency-cell')).toHaveText(['白化的羽毛', '崇高石', '混沌石', '神圣石', '瓦尔宝珠', '点金石 & #1 %25', '白化的羽毛', '精华·怒火', '精华·寒冰'])
   await page.screenshot({ path: 'test-results/sell-page.png' })
   await tab.getByTestId('currency-cell').first().click()
 

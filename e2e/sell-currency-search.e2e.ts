@@ -53,8 +53,24 @@ test('any other entry opens the listing form; a keyword without match says so', 
   await routerIdle(page)
   expect((await livePages(page))?.slice(-2)).toEqual(['pages/mainPages/sell/searchList', 'pages/mainPages/sell/sellCurrency'])
 
+  // a name with "&", "#" and "%25" reaches the form as it is: its address is decoded once
+  await openSearchList(page, '点金')
+  await page.getByTestId('search-result').last().click()
+  await expect(page.getByTestId('currency-name').last()).toHaveText('点金石 & #1 %25')
+
   await openSearchList(page, '没有这个')
   await expect(page.getByTestId('search-none').last()).toHaveText('[没有这个],未找到相关结果')
+})
+
+test('the header game icon opens the game switcher; another game brings its own tabs', async ({ page, mock }) => {
+  await mock.signIn(page, 'qelvo_test')
+  await openSellPage(page)
+  await page.getByTestId('sell-game').click()
+  await page.getByTestId('game-selector-popup').getByTestId('popup-game').filter({ hasText: '天涯明月' }).click()
+  await expect(page.getByTestId('game-selector-popup')).toBeHidden()
+  await expect(page.getByTestId('sell-tabs').locator('.tab-strip__tab')).toHaveText(['金币', '元宝', '银两', '点券'])
+  await expect(page.getByTestId('sell-page-1002').getByTestId('currency-cell').first()).toHaveText('金币1')
+  await expect(page.getByTestId('sell-page-184')).toHaveCount(0)
 })
 
 test('the header search of the sell page loads the hit tab of a few hundred entries and moves the hit first', async ({ page, mock }) => {
