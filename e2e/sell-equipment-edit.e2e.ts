@@ -2,7 +2,7 @@
 // photos uploaded after the stored ones, template attribute lines added, and the whole listing sent
 // again before the page returns to the list.
 import type { Page } from '@playwright/test'
-import { expect, livePages, routerIdle, test, type MockClient } from './fixtures'
+import { expect, livePages, test, type MockClient } from './fixtures'
 
 const SHOTS = process.env.E2E_SHOTS_DIR
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -20,9 +20,11 @@ async function listing(mock: MockClient, id: number): Promise<Listing> {
 async function openEdit(page: Page, mock: MockClient, item: unknown): Promise<void> {
   await mock.signIn(page, 'qelvo_test')
   await page.goto('/#/pages/icommodity/onSale/index')
-  await routerIdle(page)
+  // the list must be the live page before the edit opens over it
+  await expect.poll(() => livePages(page)).toEqual(['pages/icommodity/onSale/index'])
   const text = typeof item === 'string' ? item : JSON.stringify(item)
   await page.evaluate((q) => (window.location.hash = `#/pages/icommodity/onSale/edit?item=${q}`), encodeURIComponent(text))
+  await expect.poll(() => livePages(page)).toEqual(['pages/icommodity/onSale/index', 'pages/icommodity/onSale/edit'])
   await expect(page.getByTestId('listing-edit')).toBeVisible({ timeout: 15_000 })
 }
 

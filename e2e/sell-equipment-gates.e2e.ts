@@ -1,7 +1,7 @@
 // The gates of the equipment form before anything is sent: the real-name notice, the permission card
 // of a refused photo library, and the nine-photo limit.
 import type { Page } from '@playwright/test'
-import { expect, livePages, routerIdle, test } from './fixtures'
+import { expect, livePages, test } from './fixtures'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 const gameInfo = encodeURIComponent(JSON.stringify({ gameId: 1, gameName: '天涯明月' }))
@@ -24,8 +24,7 @@ test('an account without real-name verification sees the banner, and 下一步 o
   await expect(notice).toBeHidden()
   await page.getByTestId('next-button').click()
   await notice.getByRole('button', { name: '去认证' }).click()
-  await routerIdle(page)
-  expect((await livePages(page))?.at(-1)).toBe('pages/userPages/setting/authIdentity')
+  await expect.poll(async () => (await livePages(page))?.at(-1)).toBe('pages/userPages/setting/authIdentity')
 })
 
 test.describe('with the photo library refused', () => {

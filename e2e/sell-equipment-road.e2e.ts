@@ -146,8 +146,7 @@ test('the equipment road: checks in order, uploads one by one, a failed upload a
   await expect(success.getByTestId('home-content').getByText('挂单成功')).toBeVisible()
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/sell-equipment-success.png` })
   await success.getByTestId('go-on-sale').click()
-  await routerIdle(page)
-  expect((await livePages(page))?.at(-1)).toContain('pages/icommodity/onSale/index')
+  await expect.poll(() => livePages(page)).toEqual(['pages/mainPages/home/home', 'pages/icommodity/onSale/index'])
 })
 
 test('the success page in the currency wording: no process picture, and back leads to the home container', async ({ page, mock }) => {
@@ -158,6 +157,5 @@ test('the success page in the currency wording: no process picture, and back lea
   await expect(success.getByTestId('home-content')).toBeVisible()
   await expect(success.getByTestId('listing-process')).toHaveCount(0)
   await success.locator('.van-nav-bar__left').click()
-  await routerIdle(page)
-  expect(await livePages(page)).toEqual(['pages/index/index'])
+  await expect.poll(() => livePages(page)).toEqual(['pages/index/index'])
 })
