@@ -33,8 +33,17 @@ export default function register(api) {
   api.route('GET', '/api/game-characters/user/all', (req) => ok(mine(req).map(withGame)), { auth: true })
   api.route('GET', '/api/game-characters/user/game/:gameId', (req) =>
     ok(mine(req).filter((c) => String(c.gameId) === req.params.gameId).map(withGame)), { auth: true })
+  // the seller of an order may read the buyer's character that order names (it receives the goods)
+  /** @param {any} req */
+  const ofMyOrder = (req) => {
+    const me = Number(req.user.id)
+    const orders = /** @type {any} */ (api.state.orders)?.list ?? []
+    const c = characters().find((x) => String(x.id) === req.params.id)
+    return c && orders.some((/** @type {any} */ o) => o.sellerId === me && o.userId === c.userId && o.characterId === c.id) ? c : null
+  }
+
   api.route('GET', '/api/game-characters/:id', (req) => {
-    const c = ownOf(req)
+    const c = ownOf(req) ?? ofMyOrder(req)
     return c ? ok(withGame(c)) : fail(404, '角色不存在')
   }, { auth: true })
   api.route('POST', '/api/game-characters', (req) => {
