@@ -65,7 +65,7 @@ test('the buyer\'s "待确认" lists the unpaid, paid and delivered orders, one 
   await page.screenshot({ path: '/tmp/qelvo-shots/order-full-list.png' })
 })
 
-test('the search text goes to the server and the cancel clears it', async ({ page, mock }) => {
+test('the search text goes to the server and the cancel clears it', async ({ page }) => {
   await page.goto(`/#/${SIMPLE}?orderType=PENDING%2CPAID%2CDELIVERED&title=${encodeURIComponent('待确认')}&identity=0`)
   await expect(cards(page)).toHaveCount(3)
   const box = page.getByTestId('order-search').locator('input')
