@@ -1,0 +1,59 @@
+import type { Browser, Page } from '@playwright/test'
+import { test, expect, routerIdle } from './fixtures'
+
+// The order detail as each side of one order sees it, buyer and seller in two browsers against one
+// mock state: role, buttons, the after-sale blocks and the timeline, and the page reloading after an
+// action of either side.
+
+const detail = (id: number) => `/#/pages/icommodity/buyOrdersDatails/buyOrdersDatails?orderId=${id}`
+const toast = (page: Page, text: string) => expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
+const bar = (page: Page) => page.getByTestId('order-actions').locator('button')
+
+async function second(browser: Browser, baseURL: string | undefined) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } })
+  return { context, page: await context.newPage() }
+}
+
+async function open(page: Page, id: number) {
+  await page.goto(detail(id))
+  await routerIdle(page)
+  await expect(page.getByTestId('detail-loading')).toBeHidden()
+}
+
+test('an appeal seen from both sides; the seller rejects, the buyer sees the refusal', async ({ page, mock, browser, baseURL }) => {
+  await mock.post('after-sale/seed')
+  await mock.signIn(page, 'qelvo_test')
+  const seller = await second(browser, baseURL)
+  await mock.signIn(seller.context, 'seller01')
+
+  await open(page, 9103)
+  await expect(page.getByTestId('role-tag')).toHaveText('买入')
+  await expect(bar(page)).toHaveText(['取消申诉', '确认收货'])
+  await expect(page.getByTestId('appeal-block')).toContainText('卖家处理中')
+  await expect(page.getByTestId('timeline-step').last()).toContainText('申诉中')
+  await page.screenshot({ path: '/tmp/pw-aftersale/detail-buyer-appeal.png', fullPage: true })
+
+  await open(seller.page, 9103)
+  await expect(seller.page.getByTestId('role-tag')).toHaveText('卖出')
+  await expect(bar(seller.page)).toHaveText(['同意退款', '拒绝退款'])
+  await seller.page.getByRole('button', { name: '拒绝退款' }).click()
+  await seller.page.getByTestId('reject-reason').fill('   ')
+  await seller.page.getByRole('button', { name: '确认拒绝' }).click()
+  await toast(seller.page, '请填写拒绝理由')
+  await seller.page.getByRole('button', { name: '拒绝退款' }).click()
+  await expect(seller.page.getByTestId('reject-reason')).toHaveValue('   ')
+  await seller.page.getByTestId('reject-reason').fill('已按描述发货 & 截图=证据')
+  await seller.page.getByRole('button', { name: '确认拒绝' }).click()
+  await toast(seller.page, '拒绝退款成功')
+  // the bar's refresh reloads the seller's page
+  await expect(seller.page.getByTestId('status-text')).toHaveText('申诉被拒绝')
+  await expect(bar(seller.page)).toHaveCount(0)
+
+  await page.reload()
+  await routerIdle(page)
+  await expect(page.getByTestId('status-text')).toHaveText('申诉被拒绝')
+  await expect(bar(page)).toHaveText(['重新申诉', '投诉卖家', '确认收货'])
+  await expect(page.getByTestId('appeal-block')).toContainText('处理备注：已按描述发货 & 截图=证据')
+  await expect(page.getByTestId('timeline-step').last()).toContainText('已按描述发货 & 截图=证据')
+  await seller.context.close()
+})
