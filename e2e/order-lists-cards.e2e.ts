@@ -118,3 +118,52 @@ test.describe('paying from a card', () => {
     await expect(page.getByText('没有待付款订单')).toBeVisible()
   })
 })
+
+test.describe('a card of an unpaid order', () => {
+  test.use({ device: { payment: 'success' } })
+  const PENDING_ONLY = `/#/${SIMPLE}?orderType=PENDING&title=${encodeURIComponent('待付款')}&identity=0`
+
+  test('a refused discount stops the payment, and the sheet opens again', async ({ page, mock }) => {
+    await page.route('**/api/orders/9001/coupon', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 400, message: '优惠券已过期', data: null }) }))
+    await page.goto(PENDING_ONLY)
+    const pay = card(page, 9001).getByRole('button', { name: '立即支付' })
+    await pay.click()
+    await page.getByTestId('payment-discount').click()
+    await page.getByTestId('points-use').click()
+    await page.getByTestId('points-all').click()
+    await page.getByTestId('custom-modal').getByRole('button', { name: '确认' }).click()
+    await page.getByTestId('coupon-popup-confirm').click()
+    await page.getByTestId('pay-method-wechat').click()
+    await page.getByTestId('payment-confirm').click()
+    await expect(page.locator('.van-toast__text')).toHaveText('优惠券已过期')
+    expect((await requests(mock)).some((r) => /wechat|__sim|alipay/.test(r.path))).toBe(false)
+    expect((await order(mock, 9001)).status).toBe(0)
+    await pay.click()
+    await expect(page.getByTestId('payment-sheet')).toBeVisible()
+  })
+
+  test('its own cancellation reloads that card alone', async ({ page, mock }) => {
+    await page.goto(PENDING_ONLY)
+    await card(page, 9001).getByRole('button', { name: '取消订单' }).click()
+    await page.getByTestId('custom-modal').getByRole('button', { name: '确认取消' }).click()
+    await expect(card(page, 9001).getByTestId('order-status')).toHaveText('已取消')
+    const log = (await requests(mock)).map((r) => `${r.method} ${r.path}`)
+    expect(log.filter((r) => r.startsWith('GET /api/orders/my/status/'))).toHaveLength(1)
+    expect(log.slice(log.indexOf('PUT /api/orders/9001/cancel'))).toContain('GET /api/orders/9001')
+  })
+})
+
+test.describe('a payment that fails', () => {
+  test.use({ device: { payment: 'fail' } })
+
+  test('asks whether the payment went through, and either answer reloads the list', async ({ page, mock }) => {
+    await page.goto(`/#/${SIMPLE}?orderType=PENDING&title=${encodeURIComponent('待付款')}&identity=0`)
+    await card(page, 9001).getByRole('button', { name: '立即支付' }).click()
+    await page.getByTestId('pay-method-wechat').click()
+    await page.getByTestId('payment-confirm').click()
+    const modal = page.getByTestId('custom-modal').filter({ hasText: '确认支付状态' })
+    await expect(modal).toContainText('支付遇到问题，请确认是否已完成支付？')
+    await modal.getByRole('button', { name: '重新支付' }).click()
+    await expect.poll(async () => (await requests(mock)).filter((r) => r.path === '/api/orders/my/status/0').length).toBe(2)
+  })
+})
