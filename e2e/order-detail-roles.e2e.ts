@@ -57,3 +57,33 @@ test('an appeal seen from both sides; the seller rejects, the buyer sees the ref
   await expect(page.getByTestId('timeline-step').last()).toContainText('已按描述发货 & 截图=证据')
   await seller.context.close()
 })
+
+test('a review written from the detail: the page reloads on "refresh", and the seller may reply', async ({ page, mock, browser, baseURL }) => {
+  await mock.post('after-sale/seed')
+  await mock.signIn(page, 'qelvo_test')
+  await open(page, 9108)
+  await expect(page.getByTestId('status-text')).toHaveText('待评价')
+  await expect(page.getByTestId('timeline-step')).toHaveText([/订单已创建/, /已付款/, /卖家已发货/, /买家已收货/, /待评价/])
+  await expect(bar(page)).toHaveText(['立即评价'])
+  const reloads: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/orders/9108')) reloads.push(r.url())
+  })
+  await bar(page).click()
+  await expect(page).toHaveURL(/orderReviews\?orderId=9108&identity=0/)
+  await page.getByTestId('review-content').locator('textarea').fill('很好')
+  await page.getByTestId('review-submit').click()
+  // back on the detail, reloaded by the review page's "refresh"
+  await expect(page).toHaveURL(/buyOrdersDatails\?orderId=9108/)
+  await expect(page.getByTestId('status-text')).toHaveText('已完成')
+  await expect(bar(page)).toHaveText(['查看评价'])
+  expect(reloads).toHaveLength(1)
+  await expect(page.getByTestId('timeline-step').last()).toContainText('交易已完成')
+
+  const seller = await second(browser, baseURL)
+  await mock.signIn(seller.context, 'seller01')
+  await open(seller.page, 9108)
+  await expect(bar(seller.page)).toHaveText(['回复评价'])
+  await expect(seller.page.getByTestId('other-side')).toContainText('联系买家')
+  await seller.context.close()
+})
