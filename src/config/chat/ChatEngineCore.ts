@@ -42,6 +42,24 @@ function isImageRow(row: LocalChatMessage): boolean {
   return row.type === 'user' && row.msg.type === 'img'
 }
 
+/** The conversation-list preview of a live record; screens without order cards say "[消息]" for them. */
+export function chatPreviewText(r: ChatMessageRecord, orderStatus = true): string {
+  switch ((r.contentType ?? '').toLowerCase()) {
+    case 'text':
+      return r.content ?? ''
+    case 'image':
+      return '[图片]'
+    case 'voice':
+      return '[语音]'
+    case 'product':
+      return '[商品]'
+    case 'orderstatus':
+      return orderStatus ? '[订单状态更新]' : '[消息]'
+    default:
+      return '[消息]'
+  }
+}
+
 /** The private chat's hooks; the other screens replace what differs. */
 export function privateChatHooks(engine: ChatEngineCore): ChatEngineHooks {
   return {
@@ -53,22 +71,7 @@ export function privateChatHooks(engine: ChatEngineCore): ChatEngineHooks {
     ownSide: () => ownRowUser(engine.pageUser),
     checkSendIdentity: () => true,
     acceptLive: () => true,
-    previewText: (r) => {
-      switch ((r.contentType ?? '').toLowerCase()) {
-        case 'text':
-          return r.content ?? ''
-        case 'image':
-          return '[图片]'
-        case 'voice':
-          return '[语音]'
-        case 'product':
-          return '[商品]'
-        case 'orderstatus':
-          return '[订单状态更新]'
-        default:
-          return '[消息]'
-      }
-    },
+    previewText: (r) => chatPreviewText(r),
     mergeMatched: (local, server) => {
       local.msg.status = server.msg.status
       if (local.msg.messageId === undefined && server.msg.messageId !== undefined) local.msg.messageId = server.msg.messageId

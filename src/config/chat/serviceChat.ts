@@ -4,6 +4,7 @@
 // with the desk's end notice.
 import type { ChatMessageRecord, ServerId } from '@/app/events'
 import { ChatEngine } from './ChatEngine'
+import { chatPreviewText } from './ChatEngineCore'
 import type { ChatConversation, ChatEngineDeps } from './deps'
 import { ownRowUser, sameId } from './messageModel'
 import type { RowMessage } from './types'
@@ -28,20 +29,6 @@ export function serviceReceiver(c: ServiceConversation, me: ServerId | undefined
   return 0
 }
 
-export function servicePreview(r: ChatMessageRecord): string {
-  switch ((r.contentType ?? '').toLowerCase()) {
-    case 'text':
-      return r.content ?? ''
-    case 'image':
-      return '[图片]'
-    case 'voice':
-      return '[语音]'
-    case 'product':
-      return '[商品]'
-    default:
-      return '[消息]'
-  }
-}
 
 export class ServiceChatEngine extends ChatEngine {
   /** the desk closed the conversation; never cleared while the screen lives */
@@ -60,7 +47,7 @@ export class ServiceChatEngine extends ChatEngine {
           if (r.senderId !== undefined && r.senderId !== null && r.senderId !== '') e.receiverId = r.senderId
           return true
         },
-        previewText: servicePreview,
+        previewText: (r) => chatPreviewText(r, false),
         orderEvents: false,
         deleteNotifications: false,
         orderStatusKind: false,
