@@ -9,6 +9,7 @@ import type { NumberAuthLayout, NumberAuthWidget } from '@/platform/native/numbe
 export const AGREEMENT_PATHS = {
   userService: '/agreement/user_service_agreement.html',
   transactionRules: '/agreement/transaction_rules.html',
+  complaintRules: '/agreement/complaint_rules.html',
   privacyPolicy: '/agreement/privacy_policy.html',
 } as const
 
