@@ -175,24 +175,31 @@ test('a multi-delete in myGames with one failed unbind says so after the reload'
 
 test('the sell page switcher leads through the chooser back to the sell page, which loads the chosen game', async ({ page, mock }) => {
   await mock.signIn(page, 'qelvo_test')
+  const tabsAsked: string[] = []
+  page.on('request', (r) => {
+    const m = /\/api\/game-item-categories\/top-categories\/(\d+)/.exec(r.url())
+    if (m) tabsAsked.push(m[1])
+  })
   await page.goto('/#/pages/mainPages/sell/sell')
-  await expect(page.getByTestId('sell-game')).toHaveText('请选择游戏')
-  await page.getByTestId('sell-switch').click()
+  // no current game yet: the header shows the placeholder
+  await expect(page.getByTestId('sell-game')).toContainText('游戏')
+  await page.getByTestId('sell-game').click()
   await page.getByTestId('game-selector-popup').getByTestId('popup-more').click()
   await expect(page).toHaveURL(/MarketGameSelector\?targetUrl=%2Fpages%2FmainPages%2Fsell%2Fsell/)
   const chooser = page.getByTestId('market-game-selector')
   await chooser.getByTestId('mgs-game').filter({ hasText: '永恒之塔' }).click()
-  // the chooser stays on the stack under a new sell page
+  // the chooser stays on the stack under a new sell page, which shows the chosen game (not loaded before)
   const top = page.getByTestId('sell-page').last()
-  await expect(top.getByTestId('sell-game')).toHaveText('永恒之塔')
+  await expect(top.getByTestId('sell-game').locator('img').first()).toHaveAttribute('src', '/mock-static/games/g13.svg')
+  await expect.poll(() => tabsAsked.at(-1)).toBe('13')
   await page.screenshot({ path: '/tmp/qelvo-shots/sell-host.png' })
   expect(await livePages(page)).toEqual(['pages/mainPages/sell/sell', 'pages/mainPages/market/MarketGameSelector', 'pages/mainPages/sell/sell'])
   // the sell page's switcher then switches it in place
-  await top.getByTestId('sell-switch').click()
+  await top.getByTestId('sell-game').click()
   const shown = page.getByTestId('game-selector-popup').filter({ visible: true })
   await expect(shown).toHaveCount(1)
   await shown.getByTestId('popup-game').filter({ hasText: '天涯明月' }).click()
-  await expect(top.getByTestId('sell-game')).toHaveText('天涯明月')
+  await expect(top.getByTestId('sell-tabs').locator('.tab-strip__tab')).toHaveText(['金币', '元宝', '银两', '点券'])
 })
 
 test('"客服" opens the service desk chat with its record encoded in the address', async ({ page, mock }) => {

@@ -17,6 +17,8 @@ const hoisted = vi.hoisted(() => ({
   switchGame: vi.fn((_id: number) => false),
   initializeGame: vi.fn(async (_id: number, _force?: boolean) => true),
   load: null as null | ((q: Record<string, string>) => unknown),
+  show: () => {},
+  hide: () => {},
   setShowRefresh: vi.fn((_v: boolean) => {}),
 }))
 
@@ -25,7 +27,11 @@ vi.mock('@/api/categoryApi', () => ({
 }))
 vi.mock('@/platform/feedback', () => ({ feedback: { showToast: hoisted.toast, showLoading: hoisted.showLoading, hideLoading: hoisted.hideLoading } }))
 vi.mock('@/app/router', () => ({ router: { navigateTo: hoisted.navigateTo } }))
-vi.mock('@/platform/router/lifecycle', () => ({ onLoad: (fn: (q: Record<string, string>) => unknown) => (hoisted.load = fn) }))
+vi.mock('@/platform/router/lifecycle', () => ({
+  onLoad: (fn: (q: Record<string, string>) => unknown) => (hoisted.load = fn),
+  onShow: (fn: () => void) => (hoisted.show = fn),
+  onHide: (fn: () => void) => (hoisted.hide = fn),
+}))
 vi.mock('@/stores/navBar', () => ({ useNavBarStore: () => ({ setShowRefresh: hoisted.setShowRefresh }) }))
 vi.mock('@/platform/system', () => ({ system: { setStatusBarForeground: () => {} } }))
 vi.mock('@/platform/layout', async (original) => ({ ...(await original<typeof import('@/platform/layout')>()), canPreloadImages: () => false }))
@@ -209,6 +215,11 @@ describe('sell page', () => {
     const w = await mountPage()
     expect([events.count('handleSearchResult'), events.count('open-game-selector-popup'), events.count('gameSwitched')]).toEqual([2, 2, 2])
     events.emit('open-game-selector-popup')
+    expect(popupOpen).toHaveBeenCalledTimes(1)
+    // covered by another page, it leaves the switcher to the page on screen
+    hoisted.hide()
+    events.emit('open-game-selector-popup')
+    hoisted.show()
     expect(popupOpen).toHaveBeenCalledTimes(1)
     events.emit('handleSearchResult', { categoryId: 92, id: 94 })
     w.unmount()
