@@ -15,7 +15,7 @@ export type OrderIdReading = { kind: 'missing' } | { kind: 'invalid' } | { kind:
 /** The order id of the page query: digits only, kept as text (a long id must not lose digits as a number). */
 export function readOrderId(raw: unknown): OrderIdReading {
   if (raw === undefined || raw === null || raw === '') return { kind: 'missing' }
-  if (typeof raw !== 'string' || !/^[0-9]{1,19}$/.test(raw) || /^0+$/.test(raw)) return { kind: 'invalid' }
+  if (typeof raw !== 'string' || !/^[0-9]{1,16}$/.test(raw) || /^0+$/.test(raw)) return { kind: 'invalid' }
   return { kind: 'ok', orderId: raw }
 }
 
