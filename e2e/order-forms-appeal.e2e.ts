@@ -110,10 +110,10 @@ test('an appeal, the seller refusing it, and the buyer complaining about the sel
   await expect(toast(seller)).toHaveText('请填写拒绝理由')
   expect((await order(mock, 9102)).refundStatus).toBe(1)
   await card(seller, 9102).getByRole('button', { name: '拒绝退款' }).click()
-  await modal.getByTestId('reject-reason').fill('已按描述发货 #1 & 无误')
+  await modal.getByTestId('reject-reason').fill('发货无误 a&b=c#d%e+f g')
   await modal.getByRole('button', { name: '确认拒绝' }).click()
   await expect(toast(seller)).toHaveText('拒绝退款成功')
-  await expect.poll(async () => (await order(mock, 9102)).refundRequest?.sellerRemark).toBe('已按描述发货 #1 & 无误')
+  await expect.poll(async () => (await order(mock, 9102)).refundRequest?.sellerRemark).toBe('发货无误 a&b=c#d%e+f g')
   expect(await order(mock, 9102)).toMatchObject({ status: 8, refundStatus: 3 })
 
   // ---- the buyer complains about the seller ----
