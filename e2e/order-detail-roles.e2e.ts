@@ -85,5 +85,11 @@ test('a review written from the detail: the page reloads on "refresh", and the s
   await open(seller.page, 9108)
   await expect(bar(seller.page)).toHaveText(['回复评价'])
   await expect(seller.page.getByTestId('other-side')).toContainText('联系买家')
+  await seller.page.screenshot({ path: '/tmp/pw-aftersale/detail-seller-completed.png', fullPage: true })
+  // the conversation travels as encoded JSON text and arrives whole
+  await seller.page.getByTestId('contact').click()
+  await expect(seller.page).toHaveURL(/#\/pages\/chat\/index\?conversationInfo=%7B/)
+  const info = new URL(seller.page.url().replace('#/', '')).searchParams.get('conversationInfo')
+  expect(JSON.parse(info ?? '')).toMatchObject({ id: expect.anything() })
   await seller.context.close()
 })
