@@ -11,7 +11,7 @@ export const DIVIDER_GAP_MS = 300000
 export const HIGHLIGHT_MS = 3500
 export const SCROLL_DELAY_MS = 300
 /** rows drawn per frame of a long history */
-export const DRAW_CHUNK = 100
+export const DRAW_CHUNK = 25
 
 export interface HistoryRow extends LocalChatMessage {
   showTime: boolean
@@ -86,9 +86,15 @@ export function peerOfFirstRecord(r: ChatMessageRecord, myId: ServerId): { name:
   return { name: r.senderNickname || r.senderName || '', userName: r.senderName ?? '' }
 }
 
-export function historyRows(records: readonly ChatMessageRecord[], me: HistoryMe, peerAvatar: string, now: number = Date.now()): HistoryRow[] {
+/**
+ * Maps records to rows one after another (a divider is due by the row before), so that a long
+ * history can be mapped a slice at a time.
+ */
+export function historyMapper(me: HistoryMe, peerAvatar: string, now: number = Date.now()) {
   let before: number | null = null
-  return records.map((r, i) => {
+  let index = 0
+  return (r: ChatMessageRecord): HistoryRow => {
+    const i = index++
     const kind: RowKind = KINDS[(r.contentType ?? '').toLowerCase()] ?? 'text'
     const mine = sameId(r.senderId, me.id)
     const content: LocalChatMessage['msg']['content'] = { text: r.content ?? '' }
@@ -115,7 +121,7 @@ export function historyRows(records: readonly ChatMessageRecord[], me: HistoryMe
         messageId: r.id,
         status: r.isRead ? 'read' : 'sent',
         type: kind,
-        time: historyTimeText(r.createTime, now),
+        time: t === null ? '' : historyTimeText(t, now),
         createTime: r.createTime === undefined ? undefined : String(r.createTime),
         userinfo: mine
           ? { uid: 0, username: me.nickname, face: me.avatar }
@@ -123,10 +129,24 @@ export function historyRows(records: readonly ChatMessageRecord[], me: HistoryMe
         content,
       },
     }
-  })
+  }
 }
 
-/** The element id of a row: "msg-" and its server id, else its place. */
+export function historyRows(records: readonly ChatMessageRecord[], me: HistoryMe, peerAvatar: string, now: number = Date.now()): HistoryRow[] {
+  return records.map(historyMapper(me, peerAvatar, now))
+}
+
+/** The same, a slice of records per task, so no task holds the screen for a long history. */
+export async function historyRowsInSlices(records: readonly ChatMessageRecord[], me: HistoryMe, peerAvatar: string, slice = 500): Promise<HistoryRow[]> {
+  const map = historyMapper(me, peerAvatar)
+  const out: HistoryRow[] = []
+  for (let i = 0; i < records.length; i += slice) {
+    if (i > 0) await new Promise((r) => setTimeout(r, 0))
+    for (const r of records.slice(i, i + slice)) out.push(map(r))
+  }
+  return out
+}
+
 export const historyRowId = (row: HistoryRow): string => `msg-${String(row.msg.messageId ?? row.msg.id)}`
 
 export const historyTitle = (peerName: string): string => (peerName ? `与 ${peerName} 的聊天记录` : '聊天记录')

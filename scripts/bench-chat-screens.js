@@ -1,0 +1,146 @@
+#!/usr/bin/env node
+// Chat screens benchmark:
+//  1. the friends page (vitest bench, Node with a DOM stand-in): 1,000 friends filed into the
+//     address book (goal 100 ms), and the layout passes of the discover tab's two columns while the
+//     pictures of 50 cards load one by one (goal at most 20);
+//  2. the chat history of a conversation of 5,000 messages, in a production build on a 4x-slowed
+//     CPU: opened from the app, the longest main-thread task from the opening until every row is
+//     drawn (goal: none over 50 ms), and how long until the first rows show.
+// A benchmark, not a test: it prints figures and always exits 0.
+//
+//   npm run bench:chat-screens               3 loads
+//   BENCH_RUNS=1 npm run bench:chat-screens  one load for a quick look
+//   BENCH_VERBOSE=1 …                          when each task over 50 ms began, and the reply's end
+import { chromium } from '@playwright/test'
+import { build, preview } from 'vite'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import net from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startMockServer } from '../mock-server/index.js'
+import { CHROMIUM_ARGS, CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
+const MESSAGES = 5000
+const CONVERSATION = 5001
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {net.AddressInfo} */ (s.address())
+      s.close(() => resolve(port))
+    })
+  })
+
+const pad = (n) => String(n).padStart(2, '0')
+const dateText = (ms) => {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** @param {any} state 5,000 messages of the two users, every kind of row, some minutes apart */
+function seedConversation(state) {
+  const chat = state.chat
+  chat.messages = chat.messages.filter((m) => m.conversationId !== CONVERSATION)
+  const start = Date.now() - MESSAGES * 120000
+  for (let i = 0; i < MESSAGES; i++) {
+    const at = start + i * (i % 7 === 0 ? 400000 : 60000)
+    const mine = i % 2 === 0
+    const kind = i % 25 === 0 ? 'IMAGE' : i % 40 === 0 ? 'PRODUCT' : i % 33 === 0 ? 'VOICE' : 'TEXT'
+    chat.messages.push({
+      id: chat.nextMessageId++, uuid: `bench-${i}`, conversationId: CONVERSATION,
+      senderId: mine ? 10001 : 10002, receiverId: mine ? 10002 : 10001, senderNickname: mine ? '测试玩家' : '靠谱卖家', senderAvatar: '',
+      messageType: 'PRIVATE', contentType: kind, content: `第${i}条消息 <b>不是标记</b>`, createTime: dateText(at), isRead: true,
+      sentAt: at, recalled: false,
+      ...(kind === 'IMAGE' ? { fileUrl: '/mock-static/avatars/a1.svg', width: 400, height: 1000 } : {}),
+      ...(kind === 'VOICE' ? { fileUrl: '/mock-static/none.mp3', fileDuration: 5 } : {}),
+      ...(kind === 'PRODUCT' ? { productId: 30000, productTitle: '屠龙刀', productPrice: 12000, productImage: '/mock-static/items/p00.svg' } : {}),
+    })
+  }
+}
+
+async function historyRuns() {
+  const exe = findChromium()
+  if (!exe) {
+    console.log(CHROMIUM_MISSING_MESSAGE)
+    return
+  }
+  const mock = await startMockServer({ port: 0, quiet: true })
+  const appPort = await freePort()
+  process.env.MOCK_PORT = String(mock.port)
+  process.env.APP_PORT = String(appPort)
+  const outDir = mkdtempSync(join(tmpdir(), 'qelvo-bench-chat-'))
+  await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } })
+  const server = await preview({ root: ROOT, logLevel: 'error', build: { outDir } })
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS })
+  const longest = []
+  const firstRows = []
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      mock.reset()
+      seedConversation(mock.state)
+      const tokens = await fetch(`${mock.url}/__mock/tokens`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'qelvo_test' }),
+      }).then((r) => r.json())
+      const list = { currentUser: 1, userList: [{ token: tokens.data.token, refresh_token: tokens.data.refresh_token, userInfo: tokens.data.userInfo }] }
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+      await context.addInitScript((text) => {
+        window.__QELVO_DEVICE__ = { platform: 'web', privacyAgreed: true, network: 'online' }
+        window.localStorage.setItem('launched', JSON.stringify('1'))
+        window.localStorage.setItem('userList', text)
+        window.__benchTasks = []
+        new PerformanceObserver((l) => window.__benchTasks.push(...l.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({
+          type: 'longtask',
+          buffered: true,
+        })
+      }, JSON.stringify(list))
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(`http://127.0.0.1:${appPort}/#/pages/index/index`)
+      await page.getByTestId('tab-2').waitFor()
+      await page.waitForLoadState('networkidle')
+      const info = encodeURIComponent(JSON.stringify({ id: CONVERSATION, title: '靠谱卖家' }))
+      const t0 = await page.evaluate((address) => {
+        const t = performance.now()
+        location.hash = address
+        return t
+      }, `#/pages/chat/chatHistory?conversationInfo=${info}`)
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="history-row"]').length > 0, null, { timeout: 120000 })
+      const first = await page.evaluate(() => performance.now())
+      await page.waitForFunction((n) => document.querySelectorAll('[data-testid="history-row"]').length >= n, MESSAGES, { timeout: 300000 })
+      // a frame after the last chunk, so its task is over and reported
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))))
+      const tasks = await page.evaluate((from) => window.__benchTasks.filter((t) => t.start >= from), t0)
+      const max = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
+      const reply = await page.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.name.includes('/messages')).pop()?.responseEnd ?? 0)
+      if (process.env.BENCH_VERBOSE)
+        console.log(`  reply at ${(reply - t0).toFixed(0)} ms; tasks over 50 ms at ` + tasks.map((t) => `${(t.start - t0).toFixed(0)}+${t.duration.toFixed(0)}`).join(', '))
+      longest.push(max)
+      firstRows.push(first - t0)
+      console.log(
+        `run ${run + 1}: first rows ${(first - t0).toFixed(0)} ms after opening; ${tasks.length} tasks over 50 ms, longest ${max.toFixed(0)} ms`,
+      )
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    await new Promise((r) => server.httpServer.close(r))
+    await mock.close()
+    rmSync(outDir, { recursive: true, force: true })
+  }
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  console.log(
+    `\nhistory of ${MESSAGES} messages, CPU 4x slower, median of ${RUNS}: longest task ${median(longest).toFixed(0)} ms (goal ≤ 50 ms; 0 = none over 50 ms), first rows ${median(firstRows).toFixed(0)} ms after opening`,
+  )
+}
+
+console.log('friends page:')
+spawnSync('npx', ['vitest', 'bench', '--run', 'src/pages/friends/friends.bench.ts'], { cwd: ROOT, stdio: 'inherit' })
+await historyRuns()
+process.exit(0)
