@@ -41,6 +41,14 @@ const median = (xs) => {
 // Runs in the page before the app: marks the paint after the big tab shows two rows, and all of them.
 function installMarks(opts) {
   if (opts.step) window.__QELVO_GRID_STEP__ = opts.step
+  // the reply: when the page has the big tab's response (the app's requests go through fetch)
+  const fetch0 = window.fetch
+  window.fetch = async (input, init) => {
+    const response = await fetch0(input, init)
+    const url = typeof input === 'string' ? input : input.url
+    if (url.includes('/game-item-categories/children') && String(init?.body ?? '').includes(`"parentId":${opts.tab}`)) performance.mark('sell-reply')
+    return response
+  }
   const painted = (name) => requestAnimationFrame(() => requestAnimationFrame(() => performance.mark(name)))
   let two = false
   let all = false
@@ -96,7 +104,7 @@ async function signedInContext(browser, mock, step) {
   return { context, page }
 }
 
-/** The big tab's entries with raster pictures; counts every request for them; marks each reply. */
+/** The big tab's entries with raster pictures; counts every request for them. */
 async function serveBigTab(page) {
   const seen = { requests: 0 }
   await page.route('**/api/game-item-categories/children', async (route) => {
@@ -106,7 +114,6 @@ async function serveBigTab(page) {
     const upstream = await route.fetch()
     const reply = await upstream.json()
     reply.data = reply.data.map((c) => ({ ...c, imageUrl: String(c.imageUrl).replace(/\.svg$/, '.png') }))
-    await page.evaluate(() => performance.mark('sell-reply')).catch(() => {})
     await route.fulfill({ response: upstream, json: reply })
   })
   return seen
@@ -125,18 +132,11 @@ async function oneRun(browser, mock, base, step) {
     await page.waitForFunction(() => performance.getEntriesByName('sell-all-rows').length > 0, null, { timeout: 60_000 })
     await page.waitForTimeout(300) // the trace's tail: the last step's layout and paint
     const { marks, longest } = readTrace(await browser.stopTracing())
-    // the reply is when the page had the whole response (resource timing), the paints are its marks
-    const seenByPage = await page.evaluate((tab) => {
-      const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/game-item-categories/children'))
-      const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN
-      return { reply: replies.at(-1)?.responseEnd ?? NaN, two: at('sell-two-rows'), all: at('sell-all-rows'), tab }
-    }, BIG_TAB)
-    // tasks from the route's reply mark (a little before the page has it) to the last row's paint
     const reply = marks.get('sell-reply')
     const allRows = marks.get('sell-all-rows')
     const figures = {
-      twoRows: seenByPage.two - seenByPage.reply,
-      allRows: seenByPage.all - seenByPage.reply,
+      twoRows: marks.get('sell-two-rows') - reply,
+      allRows: allRows - reply,
       task: longest(reply, allRows + 100),
     }
 
