@@ -164,6 +164,21 @@ describe('loads', () => {
     expect(detailCall).toHaveBeenCalledTimes(2)
   })
 
+  it('the role, the listings, the character and the coupon are all asked before any of them answers', async () => {
+    const d = detail(() => ok(anOrder({ characterId: 1, couponId: 5 })))
+    const hold = () => new Promise<never>(() => {})
+    vi.mocked(orderApi.getOrderIdentity).mockImplementation(hold)
+    vi.mocked(gameCharacterApi.getGameCharacter).mockImplementation(hold)
+    vi.mocked(couponApi.getCouponDetail).mockImplementation(hold)
+    vi.mocked(gameItemApi.getBatchItemDetails).mockImplementation(hold)
+    void d.fullLoad()
+    await vi.waitFor(() => expect(gameItemApi.getBatchItemDetails).toHaveBeenCalledWith({ itemIds: [36002] }))
+    expect(orderApi.getOrderIdentity).toHaveBeenCalledWith('9001')
+    expect(gameCharacterApi.getGameCharacter).toHaveBeenCalledWith(1)
+    expect(couponApi.getCouponDetail).toHaveBeenCalledWith(5)
+    expect(d.loading.value).toBe(true)
+  })
+
   it('the review travels only when reviewed', async () => {
     const d = detail(() => ok(anOrder({ status: 3, reviewStatus: 0, orderReview: { id: 1, sellerReply: 'x' } })))
     await d.fullLoad()

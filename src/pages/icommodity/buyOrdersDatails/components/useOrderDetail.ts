@@ -77,26 +77,23 @@ export function useOrderDetail(hooks: DetailHooks, clock: Clock = browserClock) 
   }
 
   /** Loads the order record with its character and coupon; false when the load is over (failed or superseded). */
-  async function loadOrderRecord(t: number): Promise<boolean> {
+  async function loadOrderRecord(t: number, onRecord?: (o: Order) => void): Promise<boolean> {
     try {
       const o = (await orderApi.getOrderDetail(orderId.value)).data
       if (!current(t)) return false
       if (!o || typeof o !== 'object') throw new Error('')
+      onRecord?.(o)
       const reviewed = isReviewed(o)
       const nextAppeal = appealView(o, appeal.value)
       const nextComplaint = complaintView(o)
-      let nextCharacter: { gameUserId: string; gameUserNickname: string } | null = null
-      let nextCoupon: string | null = null
-      if (o.characterId) {
-        const c = (await gameCharacterApi.getGameCharacter(o.characterId)).data
-        if (!current(t)) return false
-        nextCharacter = { gameUserId: String(c?.gameUserId ?? ''), gameUserNickname: String(c?.gameUserNickname ?? '') }
-      }
-      if (o.couponId) {
-        const c = (await couponApi.getCouponDetail(o.couponId)).data
-        if (!current(t)) return false
-        nextCoupon = typeof c?.name === 'string' ? c.name : ''
-      }
+      // the character and the coupon go out together
+      const [ch, cp] = await Promise.all([
+        o.characterId ? gameCharacterApi.getGameCharacter(o.characterId) : null,
+        o.couponId ? couponApi.getCouponDetail(o.couponId) : null,
+      ])
+      if (!current(t)) return false
+      const nextCharacter = ch ? { gameUserId: String(ch.data?.gameUserId ?? ''), gameUserNickname: String(ch.data?.gameUserNickname ?? '') } : null
+      const nextCoupon = cp ? (typeof cp.data?.name === 'string' ? cp.data.name : '') : null
       order.value = { ...o, reviewStatus: reviewed ? 1 : -1 }
       review.value = reviewed ? ((o.orderReview as OrderReview | null | undefined) ?? null) : null
       appeal.value = nextAppeal
@@ -149,35 +146,46 @@ export function useOrderDetail(hooks: DetailHooks, clock: Clock = browserClock) 
       })
   }
 
+  type ItemsReply = { ok: true; items: GameItem[] } | { ok: false; error: unknown }
+
+  function fetchItems(o: Order): Promise<ItemsReply> {
+    const ids = (o.orderItems ?? []).map((l) => l.gameItemId)
+    if (ids.length === 0) return Promise.resolve({ ok: true, items: [] })
+    return gameItemApi.getBatchItemDetails({ itemIds: ids }).then(
+      (r): ItemsReply => ({ ok: true, items: Array.isArray(r.data) ? r.data : [] }),
+      (error: unknown): ItemsReply => ({ ok: false, error }),
+    )
+  }
+
+  // The role and the listings do not wait for each other nor for the character and coupon: the role
+  // is asked at once, the listings as soon as the record names them; the page waits for all of them.
   async function fullLoad(): Promise<void> {
     if (left || !orderId.value) return
     const t = ++ticket
     loaded.value = false
     loading.value = true
-    if (!(await loadOrderRecord(t))) return
-    try {
-      const r = await orderApi.getOrderIdentity(orderId.value)
-      if (!current(t)) return
-      isSeller.value = r.data?.identity === true
-    } catch {
-      if (!current(t)) return
+    const role = orderApi.getOrderIdentity(orderId.value).then(
+      (r) => ({ ok: true as const, seller: r.data?.identity === true }),
+      () => ({ ok: false as const }),
+    )
+    let listings: Promise<ItemsReply> = Promise.resolve({ ok: true, items: [] })
+    if (!(await loadOrderRecord(t, (o) => (listings = fetchItems(o))))) return
+    const who = await role
+    if (!current(t)) return
+    if (!who.ok) {
       loading.value = false
       hooks.toast('加载数据失败')
       return
     }
+    isSeller.value = who.seller
     loadOtherSide(t)
-    const ids = (order.value.orderItems ?? []).map((l) => l.gameItemId)
-    if (ids.length > 0) {
-      try {
-        const r = await gameItemApi.getBatchItemDetails({ itemIds: ids })
-        if (!current(t)) return
-        items.value = Array.isArray(r.data) ? r.data : []
-      } catch (e) {
-        if (!current(t)) return
-        items.value = []
-        hooks.toast(failureText(e, '获取商品详情失败'))
-      }
-    } else items.value = []
+    const got = await listings
+    if (!current(t)) return
+    if (got.ok) items.value = got.items
+    else {
+      items.value = []
+      hooks.toast(failureText(got.error, '获取商品详情失败'))
+    }
     if (!checkPayment.value) checkPaymentState()
     if (Number(order.value.status) !== OrderStatus.PENDING) loadPayTime(t)
     loaded.value = true
