@@ -169,9 +169,27 @@ test("a seller's complaint without evidence is stopped before it is sent", async
   await expect(page.getByTestId('complaint-evidence-mark')).toHaveText('*卖家投诉必填')
   await page.getByTestId('form-agree').click()
   await choose(page, 'complaint-reason', '恶意退款/拒收')
+  // typing stops at 500 characters
+  await page.getByTestId('complaint-description').locator('textarea').fill('拒'.repeat(501))
+  await expect(page.getByTestId('complaint-count')).toHaveText('500/500')
   await page.getByTestId('complaint-submit').click()
   await expect(toast(page)).toHaveText('卖家投诉必须上传凭证')
   expect(await livePages(page)).toEqual([SIMPLE, COMPLAINT])
   expect(sent).toEqual([])
   expect((await order(mock, 9104)).orderComplaint).toBeUndefined()
+
+  // the service badge opens the customer-service chat with the user's conversation
+  await page.getByTestId('complaint-service').click()
+  await expect.poll(() => livePages(page)).toEqual([SIMPLE, COMPLAINT, 'pages/chat/indexServer'])
+  expect(decodeURIComponent(page.url())).toMatch(/conversationInfo=\{.*"id"/)
+})
+
+test('a complaint screen opened without a usable order id says so and goes back', async ({ page, mock }) => {
+  await page.addInitScript(() => window.localStorage.setItem('launched', JSON.stringify('1')))
+  await mock.signIn(page, 'qelvo_test')
+  await page.goto(PENDING_LIST(0))
+  await expect(page.getByTestId('order-card').first()).toBeVisible()
+  await page.evaluate((hash) => (window.location.hash = hash), `#/${COMPLAINT}?orderId=9102%2F..%2F1`)
+  await expect(toast(page)).toHaveText('订单信息错误')
+  await expect.poll(() => livePages(page)).toEqual([SIMPLE])
 })

@@ -114,3 +114,27 @@ test('the buyer reviews with an image, the seller replies once, both read the re
 
   await sellerContext.close()
 })
+
+test('six images at most: the add tile goes at six, comes back after a removal, and then offers one', async ({ page, mock }) => {
+  await mock.post('after-sale/seed')
+  await page.addInitScript(() => window.localStorage.setItem('launched', JSON.stringify('1')))
+  await mock.signIn(page, 'qelvo_test')
+  await page.goto(`/#/${REVIEWS}?orderId=9108&identity=0`)
+  const pick = async (names: string[]) => {
+    await page.getByTestId('review-add').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByTestId('review-source-sheet').getByText('选择图片', { exact: true }).click()
+    const c = await chooser
+    await c.setFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: PNG })))
+    return c.isMultiple()
+  }
+  expect(await pick(['1.png', '2.png', '3.png', '4.png', '5.png', '6.png', '7.png'])).toBe(true)
+  await expect(page.getByTestId('review-thumb')).toHaveCount(6)
+  await expect(page.getByTestId('review-add')).toHaveCount(0)
+  await page.getByTestId('review-remove').nth(2).click()
+  await expect(page.getByTestId('review-thumb')).toHaveCount(5)
+  // the chooser now takes a single image
+  expect(await pick(['8.png'])).toBe(false)
+  await expect(page.getByTestId('review-thumb')).toHaveCount(6)
+  await expect(page.getByTestId('review-source-sheet')).toBeHidden()
+})
