@@ -228,8 +228,8 @@ export function useCurrencyGrid(source: CurrencyGridSource, options: CurrencyGri
 
   /**
    * Shows a search hit: its tab is selected (and loaded when needed); once the tab's rows are all
-   * built the hit goes first and stays framed for 3.5 s. The wait ends after 5 s at the latest, or as
-   * soon as the tab's load answered without rows. `done` hears how it ended.
+   * built the hit goes first and stays framed for 3.5 s. A tab that has no row 5 s after the hit, or
+   * whose load answered without rows, ends the wait. `done` hears how it ended.
    */
   function showHit(hit: CategorySearchHit, done: (o: HitOutcome) => void = () => {}): void {
     const tabId = Number(hit?.categoryId)
@@ -252,8 +252,13 @@ export function useCurrencyGrid(source: CurrencyGridSource, options: CurrencyGri
     }
     const check = (): void => {
       const rows = rowsByTab.value[tabId]
-      // a reordering waits for the tab's building to finish, which would overwrite it
-      if (!rows || rows.length === 0 || building.has(tabId)) {
+      // a reordering waits for the tab's building to finish, which would overwrite it; rows that are
+      // being built always come to an end, so only a tab without any row is given up
+      if (rows && rows.length > 0 && building.has(tabId)) {
+        hitTimer = later(check, HIT_RECHECK_MS)
+        return
+      }
+      if (!rows || rows.length === 0) {
         const settled = !requesting.has(tabId) && !building.has(tabId) && settledWithout.has(tabId)
         if (settled) return giveUp(settledWithout.get(tabId) ?? null)
         const left = givenUpAt - Date.now()

@@ -195,6 +195,20 @@ describe('sell page', () => {
     expect(hoisted.hideLoading).toHaveBeenCalledTimes(1)
   })
 
+  it('a hit in a tab still being built past 5 s waits for its last step rather than giving up', async () => {
+    // 900 entries: 113 steps, the last one about 5.7 s after the reply
+    goodsByTab[300] = entries(3000, 900)
+    const w = await mountPage()
+    await vi.advanceTimersByTimeAsync(300)
+    events.emit('handleSearchResult', { categoryId: 300, id: 3899 })
+    await vi.advanceTimersByTimeAsync(5500)
+    expect(w.vm.highlightMode).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(rowsOf(w, 300)![0][0]).toBe(3899)
+    expect(w.vm.highlightId).toBe(3899)
+    expect(rowsOf(w, 300)!.flat()).toHaveLength(900)
+  })
+
   it('a hit from the search list is shown the same way, without an indicator; one outside the tabs is refused', async () => {
     const w = await mountPage()
     await vi.advanceTimersByTimeAsync(300)
