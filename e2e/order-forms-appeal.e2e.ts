@@ -193,3 +193,39 @@ test('a complaint screen opened without a usable order id says so and goes back'
   await expect(toast(page)).toHaveText('订单信息错误')
   await expect.poll(() => livePages(page)).toEqual([SIMPLE])
 })
+
+test('without the order, or without the role, nothing is sent', async ({ page, mock }) => {
+  await mock.post('after-sale/seed')
+  await page.addInitScript(() => window.localStorage.setItem('launched', JSON.stringify('1')))
+  await mock.signIn(page, 'qelvo_test')
+  const refused = JSON.stringify({ code: 404, message: '订单不存在', data: null })
+  await page.route(/\/api\/orders\/9102(\/identity)?$/, (route) => route.fulfill({ contentType: 'application/json', body: refused }))
+  const appeals = bodiesOf(page, '/api/refunds')
+  const complaints = bodiesOf(page, '/api/orderComplaint/create')
+  await page.goto(PENDING_LIST(0))
+  await expect(card(page, 9102)).toBeVisible()
+
+  // the appeal: its order did not load
+  await page.evaluate((hash) => (window.location.hash = hash), `#/${REFUND}?orderId=9102`)
+  await page.getByTestId('form-agree').click()
+  await choose(page, 'appeal-type', '仅退款')
+  await choose(page, 'appeal-reason', '不想要了')
+  await page.getByTestId('appeal-submit').click()
+  await expect(toast(page)).toHaveText('获取订单信息失败')
+  await page.getByTestId('appeal-page').locator('.van-nav-bar__left').click()
+  await expect.poll(() => livePages(page)).toEqual([SIMPLE])
+
+  // the complaint: neither the order nor the role answered; the role is asked for first
+  await page.evaluate((hash) => (window.location.hash = hash), `#/${COMPLAINT}?orderId=9102`)
+  await expect(page.getByTestId('complaint-type')).toHaveText('买家投诉卖家')
+  // the failures are told on opening; let that notice go before submitting
+  await expect(toast(page)).toHaveText(/^获取(订单|身份)信息失败$/)
+  await expect(toast(page)).toBeHidden()
+  await page.getByTestId('form-agree').click()
+  await choose(page, 'complaint-reason', '欺诈行为')
+  await page.getByTestId('complaint-submit').click()
+  await expect(toast(page)).toHaveText('获取身份信息失败')
+  expect(appeals).toEqual([])
+  expect(complaints).toEqual([])
+  expect(await livePages(page)).toEqual([SIMPLE, COMPLAINT])
+})
