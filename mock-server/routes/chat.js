@@ -55,7 +55,12 @@ export default function register(api) {
 
   api.onStompSend('/app/chat/recallMessage', (ctx) => {
     if (ctx.userId === null) return
-    deliver(recallMessage({ chat: api.state.chat, operatorId: ctx.userId, body: ctx.body, now: Date.now() }).deliveries)
+    const done = recallMessage({ chat: api.state.chat, operatorId: ctx.userId, body: ctx.body, now: Date.now() })
+    // a recall in a group reaches every member, not only the sender and the named receiver
+    const first = done.deliveries[0]
+    const group = first ? boundConversation(api.state.chat, /** @type {any} */ (first.body).conversationId, first.userId) : null
+    if (first && group?.conversationType === 'GROUP') deliver(group.members.map((/** @type {number} */ userId) => ({ ...first, userId })))
+    else deliver(done.deliveries)
   })
 
   registerConversationRoutes(api)

@@ -37,7 +37,7 @@ describe('desk and conversation routes', () => {
     const again = (await mock.signed(token, '/api/chat/conversations/customer-service', { method: 'POST' })).body.data
     expect(again.id).toBe(first.id)
     expect(first).toMatchObject({ user1Id: 10001, sessionStatus: 'ACTIVE' })
-    expect(first.csStaffId).toBe(mock.state.users.find((/** @type {any} */ u) => u.username === 'kefu01').id)
+    expect(first.csStaffId).toBe(mock.state.users?.find((/** @type {any} */ u) => u.username === 'kefu01')?.id)
     await mock.post('customer-service/end', { userId: 10001 })
     const ended = (await mock.signed(token, '/api/chat/conversations/customer-service', { method: 'POST' })).body.data
     expect(ended.sessionStatus).toBe('ENDED')
