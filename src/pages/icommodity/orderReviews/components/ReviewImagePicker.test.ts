@@ -26,10 +26,10 @@ function make() {
 }
 const q = (sel: string) => document.body.querySelector<HTMLElement>(sel)
 const sheetOpen = () => !!q('[data-testid="review-source-sheet"]') && q('[data-testid="review-source-sheet"]')!.style.display !== 'none'
-async function choose(name: '选择图片' | '拍照'): Promise<void> {
+async function choose(name: '选择图片' | '拍照', sheetShown?: (open: boolean) => void): Promise<void> {
   q('[data-testid="review-add"]')!.click()
   await flushPromises()
-  expect(sheetOpen()).toBe(true)
+  sheetShown?.(sheetOpen())
   ;[...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) => b.textContent?.includes(name))!.click()
   await flushPromises()
 }
@@ -55,7 +55,9 @@ describe('review images', () => {
     images.value = ['a.png', 'b.png']
     media.chooseImage.mockResolvedValue({ ok: false, errMsg: 'chooseImage:fail cancel' })
     make()
-    await choose('拍照')
+    let shown = false
+    await choose('拍照', (open) => (shown = open))
+    expect(shown).toBe(true)
     expect(media.chooseImage).not.toHaveBeenCalled()
     expect(document.body.textContent).toContain('我们需要相机权限以便您可以从相册中选择图片进行商品挂单、商品识别及个人头像设置等操作。')
     q('.auth-modal__btn--allow')!.click()
