@@ -7,7 +7,7 @@
 //   has one here, the listing's otherwise. Paged: {list, total, pageNum, pageSize}.
 //
 // The listings are those of the market state (owned by categories.js; fixtures/market-currency.json
-// seeds category 1007 "金币5" of game 1 on servers 10101 and 10102: several sellers, stock 0 and more).
+// seeds category 1009 "金币7" of game 1 on servers 10101 and 10102: several sellers, stock 0 and more).
 import { recordOf } from '../lib/body.js'
 import { userById } from '../lib/users.js'
 
