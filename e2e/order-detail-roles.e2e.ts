@@ -93,3 +93,31 @@ test('a review written from the detail: the page reloads on "refresh", and the s
   expect(JSON.parse(info ?? '')).toMatchObject({ id: expect.anything() })
   await seller.context.close()
 })
+
+test('both sides see the receipt countdown; an appeal and a complaint show both blocks', async ({ page, mock, browser, baseURL }) => {
+  await mock.post('after-sale/seed')
+  await mock.signIn(page, 'qelvo_test')
+  // the server's date-time text as the device reads it: in the browser's time zone
+  const sixDaysOneHourAgo = new Date(Date.now() - (6 * 24 + 1) * 3600_000).toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' })
+  await mock.post('orders/age', { orderId: 9102, updateTime: sixDaysOneHourAgo })
+  const seller = await second(browser, baseURL)
+  await mock.signIn(seller.context, 'seller01')
+  for (const p of [page, seller.page]) {
+    await open(p, 9102)
+    await expect(p.getByTestId('countdown')).toHaveText(/^收货倒计时：0天22:59:\d\d$/)
+  }
+  await expect(page.getByText('温馨提示：收货前请仔细核实商品信息')).toBeVisible()
+  await expect(seller.page.getByText('温馨提示：收货前请仔细核实商品信息')).toHaveCount(0)
+  await seller.context.close()
+
+  // opened on top of the first detail, which stays mounted below
+  await page.goto(detail(9105))
+  await routerIdle(page)
+  const top = page.getByTestId('order-detail').last()
+  await expect(top.getByTestId('appeal-block')).toContainText('卖家拒绝退款')
+  await expect(top.getByTestId('complaint-block')).toContainText('投诉类型：买家投诉卖家')
+  const last = top.getByTestId('timeline-step').last()
+  await expect(last).toHaveAttribute('data-active', 'true')
+  await expect(last).toContainText('买家投诉卖家 - 处理中')
+  await expect(top.getByTestId('order-actions').locator('button')).toHaveText(['重新申诉', '确认收货'])
+})

@@ -191,7 +191,8 @@ export default function register(api) {
     return ok({ list: page, total: list.length })
   })
 
-  // Test hook: ages an order — its createTime or updateTime set that many ms back from now, or
+  // Test hook: ages an order — its createTime or updateTime set that many ms back from now (in the
+  // mock's time zone), or given as the date-time text itself (for a client in another zone), or
   // updateTime removed (null) — so countdowns can be seen at their ends.
   api.route('POST', '/__mock/orders/age', (req) => {
     const b = recordOf(req.body)
@@ -199,6 +200,8 @@ export default function register(api) {
     if (!order) return fail(404, '订单不存在')
     if (typeof b.createdAgoMs === 'number') order.createTime = timeText(Date.now() - b.createdAgoMs)
     if (typeof b.updatedAgoMs === 'number') order.updateTime = timeText(Date.now() - b.updatedAgoMs)
+    if (typeof b.createTime === 'string') order.createTime = b.createTime
+    if (typeof b.updateTime === 'string') order.updateTime = b.updateTime
     if (b.updatedAgoMs === null) delete (/** @type {Record<string, unknown>} */ (order)).updateTime
     return ok(shown(order))
   })
