@@ -127,9 +127,12 @@ async function oneRun(browser, mock, base, step) {
     const tabs = page.getByTestId('sell-tabs').locator('.tab-strip__tab')
     await page.getByTestId('sell-page-184').getByTestId('currency-cell').first().waitFor({ timeout: 60_000 })
     await page.waitForLoadState('networkidle').catch(() => {})
+    // Playwright's first evaluation in the page's world compiles its helper script, a long task of
+    // its own: have it done before the measured window, and look for the end only twice a second
+    await page.waitForFunction(() => true)
     await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     await tabs.filter({ hasText: '金币' }).click()
-    await page.waitForFunction(() => performance.getEntriesByName('sell-all-rows').length > 0, null, { timeout: 60_000 })
+    await page.waitForFunction(() => performance.getEntriesByName('sell-all-rows').length > 0, null, { timeout: 60_000, polling: 500 })
     await page.waitForTimeout(300) // the trace's tail: the last step's layout and paint
     const { marks, longest } = readTrace(await browser.stopTracing())
     const reply = marks.get('sell-reply')
