@@ -2,7 +2,7 @@
 // both friends lists show the other; "举报" goes back to the chat, whose report dialog posts the
 // ticked message.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { routerIdle, test, expect } from './fixtures'
 import { openSignedIn, USER_A, USER_B } from './support/link'
 import { openChat } from './support/chat'
 
@@ -29,7 +29,12 @@ test('a friend request from chat info, accepted on "好友验证", puts each in 
   await openInfo(a.page)
   await expect(a.page.getByTestId('chat-info-name')).toHaveText('靠谱卖家')
   await expect(a.page.getByTestId('friend-button')).toHaveText('添加好友')
-  if (SHOTS) await a.page.screenshot({ path: `${SHOTS}/chat-info.png` })
+  if (SHOTS) {
+    await routerIdle(a.page)
+    // once the opening slide has ended
+    await expect.poll(async () => (await a.page.getByTestId('chat-info').boundingBox())?.x).toBe(0)
+    await a.page.screenshot({ path: `${SHOTS}/chat-info.png` })
+  }
   await a.page.getByTestId('friend-button').click()
   await expect(a.page.getByText('好友请求已发送')).toBeVisible()
   // a request is no friendship yet: the button follows the server's friend check
@@ -52,6 +57,14 @@ test('a friend request from chat info, accepted on "好友验证", puts each in 
   await a.page.goBack()
   await a.page.goBack()
   expect(await friendNames(a.page)).toContain('靠谱卖家')
+  // the new friend's listings show under "发现", and the friend under "K" in the address book
+  await a.page.getByTestId('friends-page').getByTestId('tab-1').click()
+  await expect(a.page.getByTestId('discover-card').first()).toBeVisible()
+  await expect(a.page.getByTestId('discover-card').first()).toContainText('靠谱卖家')
+  if (SHOTS) await a.page.screenshot({ path: `${SHOTS}/friends-discover.png` })
+  await a.page.getByTestId('friends-page').getByTestId('tab-2').click()
+  await expect(a.page.getByTestId('address-entry').filter({ hasText: '靠谱卖家' })).toHaveAttribute('data-letter', 'K')
+  if (SHOTS) await a.page.screenshot({ path: `${SHOTS}/friends-address-book.png` })
   await a.context.close()
   await b.context.close()
 })
