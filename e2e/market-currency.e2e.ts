@@ -36,9 +36,9 @@ test('the currency grid: tabs, rows of four, a search hit first and framed, a ta
 
   await first.click()
   await expect(page.getByTestId('currency-deal')).toBeVisible()
-  await expect(page.getByTestId('deal-name')).toHaveText('元宝4 & #特惠')
-  await expect(page.getByTestId('deal-unit')).toHaveText('单位: 万金')
-  await expect(page.getByTestId('server-row')).toBeVisible()
+  await expect(page.getByTestId('quick-name')).toHaveText('元宝4 & #特惠')
+  await expect(page.getByTestId('quick-ratio')).toContainText('万金')
+  await expect(page.getByTestId('deal-server')).toBeVisible()
   await routerIdle(page)
   expect((await livePages(page))?.at(-1)).toBe('pages/icommodity/buyCurrency/currencyDeal')
   await page.screenshot({ path: 'test-results/currency-deal.png', animations: 'disabled' })
