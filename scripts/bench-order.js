@@ -17,6 +17,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startMockServer } from '../mock-server/index.js'
 import { CHROMIUM_ARGS, CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
+import { benchOrderLists } from './lib/orderListBench.js'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const LATENCY_MS = 100
@@ -126,6 +127,8 @@ async function main() {
     console.log(`  runs: ${r.map((x) => x.ms.toFixed(0)).join(', ')} ms`)
     console.log(`Sum of its round trips (median ${median(counts)} requests until drawn × ${LATENCY_MS} ms): ${sum} ms; drawn in ${(m / sum * 100).toFixed(0)} % of it`)
     console.log(`  requests of the last run: ${r.at(-1).requests.join(', ')}`)
+
+    await benchOrderLists(browser, mock, base)
   } finally {
     for (const f of cleanup) await f().catch(() => {})
   }
