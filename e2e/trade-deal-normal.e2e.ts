@@ -21,7 +21,14 @@ interface SearchBody {
 }
 
 /** The game home loads game 1; the deal screen is then opened over it as a link would. */
-async function openDeal(page: Page): Promise<SearchBody[]> {
+async function chooseServer(page: Page, name: string): Promise<void> {
+  await page.getByTestId('deal-server').getByTestId('server-row').click()
+  await page.getByTestId('server-region').filter({ hasText: '电信区' }).click()
+  await page.getByTestId('server-area').filter({ hasText: name }).click()
+  await expect(page.getByTestId('deal-server')).toContainText(`电信区 - ${name}`)
+}
+
+async function openDeal(page: Page, good: Record<string, unknown> = GOOD): Promise<SearchBody[]> {
   const bodies: SearchBody[] = []
   page.on('request', (r) => {
     if (r.method() === 'POST' && new URL(r.url()).pathname === SEARCH) bodies.push(r.postDataJSON() as SearchBody)
@@ -30,7 +37,7 @@ async function openDeal(page: Page): Promise<SearchBody[]> {
   await expect(page.getByTestId('game-home-name')).toHaveText('天涯明月')
   await page.evaluate((item) => {
     window.location.hash = '#/pages/icommodity/buyCurrency/currencyDeal?item=' + encodeURIComponent(JSON.stringify(item))
-  }, GOOD)
+  }, good)
   await expect(page.getByTestId('currency-deal')).toBeVisible()
   await expect(page.getByTestId('deal-server')).toContainText('电信区 - 服务器1')
   await routerIdle(page)
@@ -136,4 +143,29 @@ test('without real-name verification the bar shows and "购买" asks for it firs
   await modal.locator('.custom-modal__btn--confirm').click()
   await routerIdle(page)
   expect((await livePages(page))?.at(-1)).toBe('pages/userPages/setting/authIdentity')
+})
+
+test('a server change reloads the list only while the normal deal is shown', async ({ page, mock }) => {
+  await mock.signIn(page, 'qelvo_test')
+  const bodies = await openDeal(page)
+  await chooseServer(page, '服务器2')
+  await routerIdle(page)
+  expect(bodies).toEqual([])
+
+  await page.getByTestId('deal-tabs').getByText('普通交易').click()
+  await expect(page.getByTestId('deal-card')).toHaveCount(1)
+  expect(bodies).toEqual([expect.objectContaining({ pageNum: 1, areaId: 10102 })])
+  await chooseServer(page, '服务器1')
+  await expect(page.getByTestId('deal-card')).toHaveCount(10)
+  expect(bodies.map((b) => [b.pageNum, b.areaId])).toEqual([
+    [1, 10102],
+    [1, 10101],
+  ])
+})
+
+test('the good in the address is decoded once: "%25", "&" and "#" stay as they were', async ({ page, mock }) => {
+  await mock.signIn(page, 'qelvo_test')
+  await openDeal(page, { ...GOOD, name: '金币7 100%25 & #1' })
+  await expect(page.getByTestId('quick-name')).toHaveText('金币7 100%25 & #1')
+  await page.screenshot({ path: 'test-results/trade-deal-quick.png', animations: 'disabled' })
 })
