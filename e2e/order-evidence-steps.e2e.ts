@@ -103,6 +103,7 @@ test('the seller delivers with two images, the buyer confirms receipt without an
   await buyer.getByTestId('custom-modal').getByRole('button', { name: '确认收货' }).click()
   await expect.poll(() => livePages(buyer)).toEqual([SIMPLE, FULL, RECEIPT])
   await buyer.getByTestId('evidence-agree').click()
+  await buyer.screenshot({ path: '/tmp/qelvo-shots/order-receipt.png' })
   await buyer.getByTestId('receipt-confirm').click()
   await expect(buyer.getByText('收货成功')).toBeVisible()
   await expect.poll(() => livePages(buyer)).toEqual([SIMPLE, FULL])

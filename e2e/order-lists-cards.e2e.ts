@@ -40,6 +40,9 @@ test.beforeEach(async ({ page, mock }) => {
 
 test('the buyer\'s "待确认" lists the unpaid, paid and delivered orders, one batch of listings per page', async ({ page, mock }) => {
   await page.goto(`/#/${MINE}`)
+  await expect(page.getByTestId('order-shortcuts-1')).toContainText('售后')
+  await expect(page.getByTestId('order-shortcuts-1')).not.toContainText('交易评价')
+  await page.screenshot({ path: '/tmp/qelvo-shots/order-mine-rows.png' })
   await page.getByTestId('order-shortcuts-0').getByText('待确认').click()
   await expect.poll(() => livePages(page)).toEqual([MINE, SIMPLE])
   await expect(cards(page)).toHaveCount(3)
