@@ -177,6 +177,7 @@ afterEach(() => {
 beforeEach(() => {
   vi.useFakeTimers()
   h.toast.mockClear()
+  h.navigate.mockClear()
   h.feeRate.mockReset().mockResolvedValue({ code: 200, message: 'ok', data: { feeRate: 3, description: '' } })
   h.characters.mockReset().mockResolvedValue({ code: 200, message: 'ok', data: CHARACTERS })
 })
@@ -349,5 +350,26 @@ describe('TradePopup', () => {
     expect(h.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '获取游戏角色列表失败' }))
     await click('trade-submit')
     expect(h.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '请选择游戏ID和昵称' }))
+  })
+
+  it('the plus icon closes the sheet without "close" and opens the character binding for the game', async () => {
+    const w = await openWith(config())
+    await click('trade-add-character')
+    expect(h.navigate).toHaveBeenCalledWith(`/pages/setting/gameIdBind/gameIdBind?gameId=1&gameName=${encodeURIComponent('天涯明月')}&editMode=true`)
+    expect(w.emitted('close')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(q('trade-popup')?.style.display).toBe('none')
+  })
+
+  it('visible opens the sheet 50 ms after applying the config and closes it with "close"', async () => {
+    const w = mount(TradePopup, { props: { config: config({ actionType: 'sell' }), visible: false }, attachTo: document.body })
+    wrapper = w
+    await w.setProps({ visible: true })
+    await vi.advanceTimersByTimeAsync(40)
+    expect(q('trade-popup')).toBeNull()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(q('trade-popup')).not.toBeNull()
+    await w.setProps({ visible: false })
+    expect(w.emitted('close')).toHaveLength(1)
   })
 })
