@@ -121,3 +121,18 @@ test('both sides see the receipt countdown; an appeal and a complaint show both 
   await expect(last).toContainText('买家投诉卖家 - 处理中')
   await expect(top.getByTestId('order-actions').locator('button')).toHaveText(['重新申诉', '确认收货'])
 })
+
+test('a pull from the top loads the order again', async ({ page, mock }) => {
+  await mock.post('after-sale/seed')
+  await mock.signIn(page, 'qelvo_test')
+  await open(page, 9102)
+  await mock.post('after-sale', { orderId: 9102, orderStatus: 3 })
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
+  await touch('touchStart', 200)
+  for (let y = 220; y <= 420; y += 20) await touch('touchMove', y)
+  await touch('touchEnd', 420)
+  await expect(page.getByTestId('status-text')).toHaveText('待评价')
+  await expect(bar(page)).toHaveText(['立即评价'])
+})
