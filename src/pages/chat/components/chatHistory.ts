@@ -137,7 +137,7 @@ export function historyRows(records: readonly ChatMessageRecord[], me: HistoryMe
 }
 
 /** The same, a slice of records per task, so no task holds the screen for a long history. */
-export async function historyRowsInSlices(records: readonly ChatMessageRecord[], me: HistoryMe, peerAvatar: string, slice = 500): Promise<HistoryRow[]> {
+export async function historyRowsInSlices(records: readonly ChatMessageRecord[], me: HistoryMe, peerAvatar: string, slice = 200): Promise<HistoryRow[]> {
   const map = historyMapper(me, peerAvatar)
   const out: HistoryRow[] = []
   for (let i = 0; i < records.length; i += slice) {
