@@ -8,11 +8,12 @@ const h = vi.hoisted(() => ({
   pending: vi.fn(),
   answer: vi.fn(),
   discover: vi.fn(),
+  remove: vi.fn(),
   back: vi.fn(async () => ({ ok: true })),
   refreshes: 0,
 }))
 vi.mock('@/api/contactApi', () => ({
-  contactApi: { getContacts: h.contacts, getPendingContactRequests: h.pending, answerContactRequest: h.answer, deleteContact: vi.fn() },
+  contactApi: { getContacts: h.contacts, getPendingContactRequests: h.pending, answerContactRequest: h.answer, deleteContact: h.remove },
 }))
 vi.mock('@/api/gameItemApi', () => ({ gameItemApi: { discoverMulti: h.discover } }))
 vi.mock('@/api/chatApi', () => ({ chatApi: { createConversation: vi.fn() } }))
@@ -36,7 +37,7 @@ const onRefresh = () => void h.refreshes++
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   h.refreshes = 0
-  h.contacts.mockResolvedValue(ok([friend(1, '老王'), friend(2, '150条')]))
+  h.contacts.mockResolvedValue(ok([friend(1, '老王'), { ...friend(2, '150条'), knownUnreadCount: 150, userOnlineStatus: true }]))
   h.pending.mockResolvedValue(ok([{ id: 9, userNickname: '新朋友' }]))
   h.discover.mockResolvedValue(ok({ list: [], total: 0 }))
   h.answer.mockResolvedValue(ok(null))
@@ -72,6 +73,26 @@ describe('friends page', () => {
     events.emit('refresh')
     await flushPromises()
     expect(h.pending).toHaveBeenCalledTimes(2)
+    w.unmount()
+  })
+
+  it('a confirmed swipe delete removes the friend by user id and reloads the list, not the request count', async () => {
+    h.remove.mockResolvedValue(ok(null))
+    const w = mount(FriendsPage, { attachTo: document.body, global: { provide: { [PAGE_RECORD as symbol]: pageRecord() } } })
+    await flushPromises()
+    expect(w.findAll('[data-testid="friend-name"]').map((n) => n.text())).toEqual(['老王', '150条'])
+    // the unread count in full, and the online state
+    expect(w.findAll('[data-testid="friend-badge"]').map((b) => b.text())).toEqual(['150'])
+    expect(w.findAll('.ft__state').map((b) => b.text())).toEqual(['离线', '在线'])
+    const lists = h.contacts.mock.calls.length
+    await w.find('[data-testid="friend-delete"]').trigger('click')
+    await flushPromises()
+    expect(document.body.textContent).toContain('确定要删除好友"老王"吗？')
+    ;(document.querySelector('.custom-modal__btn--confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(h.remove).toHaveBeenCalledWith(1)
+    expect(h.contacts.mock.calls.length).toBe(lists + 1)
+    expect(h.pending).toHaveBeenCalledTimes(1)
     w.unmount()
   })
 
