@@ -31,8 +31,14 @@ async function hook(mock, path, body) {
   return (await r.json()).data
 }
 
+// The mock's pictures are SVG files, which the browser lays out as documents on the page's main
+// thread; listing photos are JPEG or PNG. The listings show the mock's raster copies of the same
+// pictures (scripts/make-mock-pictures.js), so that the bench times the cards, not the picture format.
+const raster = (urls) => (typeof urls === 'string' ? urls.replace(/\/mock-static\/(items|avatars)\/([\w-]+)\.svg/g, '/mock-static/$1/$2.png') : urls)
+
 /** Paid orders of qelvo_test from seller01, one to three lines of the mock's listings each. */
 function seed(mock) {
+  for (const item of mock.state.market.items) if (LISTINGS.includes(item.id)) item.image = raster(item.image)
   const list = mock.state.orders.list
   for (let i = 0; i < ORDERS; i++) {
     const id = 20000 + i
