@@ -126,7 +126,7 @@ export class ChatEngine extends ChatEngineLive {
   submitInput(input: string): boolean {
     if (!input) return false
     if (!this.canSend()) return false
-    this.sendTextMessage({ text: emojiToHtml(input), contentText: input })
+    this.sendTextMessage({ text: emojiToHtml(input, !this.hooks.inlineText), contentText: input })
     this.scrollToBottom(false, 50)
     return true
   }

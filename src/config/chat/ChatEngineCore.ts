@@ -87,6 +87,7 @@ export function privateChatHooks(engine: ChatEngineCore): ChatEngineHooks {
     readMessageAfterLoad: true,
     anomalyDialog: true,
     earlierFromNow: false,
+    inlineText: false,
   }
 }
 
@@ -179,6 +180,7 @@ export class ChatEngineCore {
       nextId: () => this.nextRowId(),
       now: () => this.now(),
       liveRowClassByType: this.hooks.liveRowClassByType,
+      inlineText: this.hooks.inlineText,
     }
     const row = mapServerMessage(record, ctx)
     if (!this.hooks.orderStatusKind && row.msg.type === 'orderStatus') delete row.msg.type

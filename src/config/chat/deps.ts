@@ -140,4 +140,6 @@ export interface ChatEngineHooks {
   anomalyDialog: boolean
   /** an earlier page asked for with an empty list and no cursor starts at now (else at 0) */
   earlierFromNow: boolean
+  /** text rows hold their markup without the wrapping block */
+  inlineText: boolean
 }

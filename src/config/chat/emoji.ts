@@ -55,14 +55,14 @@ export function escapeText(text: string): string {
 }
 
 /** Display markup of a message text: escaped text, known emoji codes as images, in one block. */
-export function emojiToHtml(text: unknown): string {
+export function emojiToHtml(text: unknown, block = true): string {
   const escaped = escapeText(typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text))
   const base = baseUrl()
   const body = escaped.replace(CANDIDATE, (code) => {
     const file = FIRST_FILE.get(code)
     return file ? `<img src="${escapeText(base + file)}" alt="${code}">` : code
   })
-  return `<div>${body}</div>`
+  return block ? `<div>${body}</div>` : body
 }
 
 /** The text a row's markup shows, as typed: emoji images dropped, escaped characters restored. */

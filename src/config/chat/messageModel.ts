@@ -144,10 +144,12 @@ export interface MapContext {
   now(): number
   /** live records are classed by messageType too (else a live record is always a user row) */
   liveRowClassByType?: boolean
+  /** text markup without its wrapping block */
+  inlineText?: boolean
 }
 
 /** Content of a record by its content type; texts of unknown kinds show as escaped text too. */
-export function contentOf(record: ChatMessageRecord): RowContent {
+export function contentOf(record: ChatMessageRecord, inlineText = false): RowContent {
   switch ((record.contentType ?? '').toLowerCase()) {
     case 'image':
       return { url: record.fileUrl, w: record.width, h: record.height }
@@ -170,7 +172,7 @@ export function contentOf(record: ChatMessageRecord): RowContent {
         text: record.content,
       }
     default:
-      return { text: emojiToHtml(record.content) }
+      return { text: emojiToHtml(record.content, !inlineText) }
   }
 }
 
@@ -197,7 +199,7 @@ export function mapServerMessage(record: ChatMessageRecord, ctx: MapContext): Lo
       time: formatTime(record.createTime) ?? '',
       userinfo,
       // a server's system notice is shown as plain text, so it gets no display markup
-      content: isUser || mapContentType(record.contentType) !== 'text' ? contentOf(record) : { text: plainText(record.content) },
+      content: isUser || mapContentType(record.contentType) !== 'text' ? contentOf(record, ctx.inlineText) : { text: plainText(record.content) },
     },
   }
   if (ctx.source === 'full') row.msg.status = record.isRead ? 'read' : 'sent'

@@ -84,6 +84,13 @@ describe('rows of the desk', () => {
     expect(kit.deps.api.readMessage).not.toHaveBeenCalled()
   })
 
+  it('text rows carry their emoji markup without the wrapping block', () => {
+    open()
+    engine.submitInput('hi[微笑]')
+    kit.events.emit('newChatConversationMessage', serverRecord({ id: 7, uuid: 't', senderId: 90, content: 'a<b>' }))
+    expect(engine.messageList.map((r) => r.msg.content.text)).toEqual([expect.stringMatching(/^hi<img [^>]*alt="\[微笑\]">$/), 'a&lt;b&gt;'])
+  })
+
   it('a live order record is not added, and a live system record is a system row', () => {
     open()
     kit.events.emit('newChatConversationMessage', serverRecord({ id: 5, uuid: 'o', senderId: 90, contentType: 'ORDERSTATUS' }))

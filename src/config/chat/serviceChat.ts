@@ -56,6 +56,7 @@ export class ServiceChatEngine extends ChatEngine {
         readMessageAfterLoad: false,
         anomalyDialog: false,
         earlierFromNow: true,
+        inlineText: true,
       }
     })
   }
