@@ -12,7 +12,7 @@ const ok = <T>(data: T) => Promise.resolve({ code: 200, message: 'ok', data } as
 const opts = (...pairs: Array<[number | string, string]>) => pairs.map(([id, name]) => ({ id, name }))
 
 let log: string[]
-let toast: ReturnType<typeof vi.fn>
+let toast: ReturnType<typeof vi.fn<(o: { title: string; icon?: string }) => Promise<void>>>
 
 function mountSelect(props: Record<string, unknown> = {}) {
   const on = (name: string) => (...args: unknown[]) => log.push(args.length ? `${name}:${JSON.stringify(args[0])}` : name)
@@ -50,7 +50,7 @@ async function typeSearch(w: VueWrapper, text: string) {
 
 beforeEach(() => {
   log = []
-  toast = vi.fn().mockResolvedValue(undefined)
+  toast = vi.fn<(o: { title: string; icon?: string }) => Promise<void>>().mockResolvedValue(undefined)
   vi.spyOn(feedback, 'showToast').mockImplementation(toast)
   const g = mapAPIGameToConfig({ id: 2, name: '流放之路2', regions: [] })
   gameService.catalog.value = { ...emptyCatalog(), games: g ? [g] : [] }
