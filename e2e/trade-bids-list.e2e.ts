@@ -2,7 +2,7 @@
 // taking the listing off sale, a swipe delete that asks for nothing again, and the filter panel's
 // apply, close and reset.
 import type { Page } from '@playwright/test'
-import { expect, routerIdle, test } from './fixtures'
+import { expect, livePages, routerIdle, test } from './fixtures'
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true })
 
@@ -176,4 +176,17 @@ test('no bids: the empty text', async ({ page, mock }) => {
   await mock.signIn(page, 'newbie')
   await page.goto(SCREEN)
   await expect(page.getByTestId('bids-empty')).toContainText('没有匹配中的订单')
+})
+
+test("the mine tab's two 我的出价 entries open the buyer's and the seller's view", async ({ page, mock }) => {
+  await mock.signIn(page, 'qelvo_test')
+  await page.goto('/#/pages/mainPages/mine/mine')
+  await page.getByTestId('mine-bids-1').click()
+  await expect.poll(() => livePages(page)).toEqual(['pages/mainPages/mine/mine', 'pages/icommodity/orderMatch/orderMatch'])
+  await expect(page.getByTestId('mode-seller')).toHaveClass(/om__mode--on/)
+  await expect(row(page, 47002)).toBeVisible()
+  await page.goBack()
+  await page.getByTestId('mine-bids-0').click()
+  await expect(page.getByTestId('mode-buyer')).toHaveClass(/om__mode--on/)
+  await expect(row(page, 5001)).toBeVisible()
 })
