@@ -3,6 +3,8 @@
 //
 // Game 4 holds the selling fixtures (fixtures/market-sell.json): tab 184 "通货" with "白化的羽毛",
 // tab 92 "门票" with "巨灵纸币", and tab 300 "金币", which every reset fills with GENERATED entries.
+// A keyword that no currency category holds is read as recognised text: the search then answers the
+// goods categories whose names occur in it.
 // Hook: POST /__mock/sell-tab {parentId = 300, count, gameId = 4} gives that tab `count` generated
 // entries instead (the benchmark asks for 400).
 import { recordOf } from '../lib/body.js'
@@ -66,7 +68,13 @@ export default function register(api) {
       .categories.filter((/** @type {any} */ c) => c.gameId === gameId && c.categoryType === 2 && c.parentId !== 0 && String(c.name).includes(keyword))
       .sort(bySort)
       .map((/** @type {any} */ c) => ({ ...publicCategory(c), gameName: game?.name ?? '' }))
-    return ok(hits)
+    if (hits.length > 0) return ok(hits)
+    // Screenshot recognition sends the whole recognised text: the goods categories named in it.
+    const named = market()
+      .categories.filter((/** @type {any} */ c) => c.gameId === gameId && c.categoryType !== 2 && c.parentId !== 0 && c.name && keyword.includes(String(c.name)))
+      .sort(bySort)
+      .map((/** @type {any} */ c) => ({ ...publicCategory(c), gameName: game?.name ?? '' }))
+    return ok(named)
   })
 
   api.route('POST', '/__mock/sell-tab', (req) => {
