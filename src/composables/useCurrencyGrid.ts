@@ -10,7 +10,7 @@ import type { CategorySearchHit } from '@/app/events'
 import type { ApiResult } from '@/http/request'
 import { feedback } from '@/platform/feedback'
 import { canPreloadImages, preloadImage } from '@/platform/layout'
-import { STEP_SIZE, cutRows, flattenGoods, hitFirst, iconsToPrefetch, type GoodsRow } from '@/pages/mainPages/market/section/currencyRows'
+import { STEP_SIZE, cutRows, flattenGoods, hitFirst, iconsToPrefetch, type GoodsRow } from './currencyRows'
 
 /** after a search hit, the first look for the tab's rows, then the spacing of the next looks */
 export const HIT_FIRST_CHECK_MS = 500

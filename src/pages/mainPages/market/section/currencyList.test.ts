@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { GameItemCategory } from '@/api/gameItemApi'
 import { events } from '@/platform/events'
 import CurrencyList from './currencyList.vue'
-import { flattenGoods, hitFirst, cutRows } from './currencyRows'
+import { flattenGoods, hitFirst, cutRows } from '@/composables/currencyRows'
 
 const hoisted = vi.hoisted(() => ({
   children: vi.fn<(body: { gameId: number; parentId: number; isChildren?: boolean }) => Promise<unknown>>(),
