@@ -13,12 +13,12 @@ async function toast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
 }
 
-async function openQuickDeal(page: Page): Promise<void> {
+async function openQuickDeal(page: Page, good: Record<string, unknown> = GOOD): Promise<void> {
   await page.goto(`/#/pages/mainPages/home/home?gameInfo=${gameInfo}`)
   await expect(page.getByTestId('game-home-name')).toHaveText('天涯明月')
   await page.evaluate((item) => {
     window.location.hash = '#/pages/icommodity/buyCurrency/currencyDeal?item=' + encodeURIComponent(JSON.stringify(item))
-  }, GOOD)
+  }, good)
   await expect(page.getByTestId('quick-deal')).toBeVisible()
   await routerIdle(page)
 }
@@ -102,4 +102,21 @@ test('a quick deal: reference price, checks in order, the bid with the record id
   await expect(first.getByTestId('bid-price')).toContainText('0.3333元/1个')
   await expect(first.getByTestId('bid-quantity')).toHaveText('20个')
   await expect(first.getByTestId('bid-status')).toHaveText('匹配中')
+})
+
+test('a good whose name holds & # %25 arrives decoded once; without a deal price no reference shows', async ({ page, mock }) => {
+  await mock.signIn(page, 'qelvo_test')
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname === '/api/v1/price-analysis/latest-deal-prices') asked.push(url.search.slice(1))
+  })
+  const replied = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/price-analysis/latest-deal-prices')
+  await openQuickDeal(page, { id: 1006, name: '金币4 & #特惠 %25', type: 0 })
+  await replied
+  const form = page.getByTestId('quick-deal')
+  await expect(form.getByTestId('quick-name')).toHaveText('金币4 & #特惠 %25')
+  await expect.poll(() => asked).toEqual(['categoryIds=1006&gameId=1&gameRegionId=101&gameAreaId=10101'])
+  await expect(form.getByTestId('quick-ref-latest')).toHaveCount(0)
+  await expect(form.getByText('注：参考价仅供参考，实际价格以市场为准')).toHaveCount(0)
 })
