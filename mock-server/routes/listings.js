@@ -16,6 +16,8 @@
 // - POST /api/game-item-categories/root/:gameId (body: a list of parent ids, [0] for the roots): the
 //   game's categories below those parents; GET /api/game-item-categories/root/:gameId/:categoryId: the
 //   root category above a category.
+// Test hook: POST /__mock/listings/refuse {descriptions: [texts]}: later creates whose description is
+// one of these are refused (code 500 "商品创建失败") until the hook is called again; [] refuses none.
 import { recordOf } from '../lib/body.js'
 
 /** @param {unknown} v @returns {number | null} */
@@ -36,6 +38,13 @@ export default function register(api) {
   const { ok, fail } = api
   const market = () => /** @type {any} */ (api.state).market
   const catalog = () => /** @type {any} */ (api.state).games
+  const refusals = api.defineState('listingRefusals', () => ({ descriptions: /** @type {string[]} */ ([]) }))
+
+  api.route('POST', '/__mock/listings/refuse', (req) => {
+    const list = recordOf(req.body).descriptions
+    refusals().descriptions = Array.isArray(list) ? list.filter((d) => typeof d === 'string') : []
+    return ok({ descriptions: refusals().descriptions })
+  })
 
   /** @param {any} item */
   const publicItem = (item) => {
@@ -162,6 +171,7 @@ export default function register(api) {
       const gameId = whole(b.gameId)
       const game = catalog().games.find((/** @type {any} */ g) => g.id === gameId)
       if (!game || gameId === null) return fail(400, '游戏不存在')
+      if (refusals().descriptions.includes(typeof b.description === 'string' ? b.description : '')) return fail(500, '商品创建失败')
       const r = listingFields(b, gameId)
       if (r.error || !r.fields) return fail(400, r.error ?? '参数错误')
       const id = market().items.reduce((/** @type {number} */ m, /** @type {any} */ i) => Math.max(m, i.id), 40000) + 1
