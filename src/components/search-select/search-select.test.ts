@@ -33,7 +33,7 @@ function mountSelect(props: Record<string, unknown> = {}) {
 
 const q = (w: VueWrapper, id: string) => w.find(`[data-testid="${id}"]`)
 const popupShown = (w: VueWrapper) => q(w, 'ss-popup').exists() && q(w, 'ss-popup').isVisible()
-const tiles = (w: VueWrapper) => w.findAll('[data-testid="ss-tile"]')
+const tiles = (w: VueWrapper) => w.findAll('[data-testid="ss-tile"]').filter((t) => t.isVisible())
 const tileTexts = (w: VueWrapper) => tiles(w).map((t) => t.text())
 const chosenTexts = (w: VueWrapper) => tiles(w).filter((t) => t.classes('ss__tile--on')).map((t) => t.text())
 async function open(w: VueWrapper) {
