@@ -11,31 +11,17 @@
 //      painted in the image preview (goal at most 1500 ms).
 //
 // A benchmark, not a test: it prints figures and exits 0.
-import { chromium } from '@playwright/test'
-import { build, preview } from 'vite'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { startMockServer } from '../mock-server/index.js'
-import { CHROMIUM_ARGS, CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
+import { hook, mark, phoneContext, signedInList, throttle, withBenchApp } from './lib/bench.js'
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const LATENCY_MS = 100
 const RUNS = 9
 const POSTER_RUNS = 7
 const CPU_SLOWDOWN = 4
 const GOALS = { ratio: 6, posterMs: 1500 }
 const DETAIL = (itemNo) => `#/pages/icommodity/details/commodity?itemNo=${itemNo}`
-const mark = (ok) => (ok ? 'ok' : 'MISSED')
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-
-async function hook(mock, path, body) {
-  const r = await fetch(`${mock.url}/__mock/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) })
-  return (await r.json()).data
 }
 
 // Runs in the page before the app: window.__detailShown() resolves with performance.now() at the frame
@@ -64,14 +50,7 @@ function installProbe() {
 }
 
 async function newContext(browser, mock, username) {
-  const tokens = await hook(mock, 'tokens', { username })
-  const list = { currentUser: 1, userList: [{ token: tokens.token, refresh_token: tokens.refresh_token, userInfo: tokens.userInfo }] }
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript((text) => {
-    window.__QELVO_DEVICE__ = { platform: 'web', privacyAgreed: true, network: 'online' }
-    window.localStorage.setItem('launched', JSON.stringify('1'))
-    window.localStorage.setItem('userList', text)
-  }, JSON.stringify(list))
+  const context = await phoneContext(browser, { userList: await signedInList(mock, username) })
   await context.addInitScript(installProbe)
   return context
 }
@@ -108,8 +87,7 @@ async function poster(browser, mock, base) {
   await page.evaluate(() => window.__detailShown())
   // the listing's pictures are on screen, so in the browser's cache
   await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="item-image"]')].every((i) => i.complete && i.naturalWidth > 0))
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await throttle(context, page, CPU_SLOWDOWN)
   for (let run = 0; run < POSTER_RUNS; run++) {
     await page.getByTestId('share-icon').click()
     await page.getByTestId('share-poster').waitFor({ state: 'visible' })
@@ -131,28 +109,7 @@ async function poster(browser, mock, base) {
 }
 
 async function main() {
-  process.chdir(ROOT)
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.error(CHROMIUM_MISSING_MESSAGE)
-    return
-  }
-  const work = mkdtempSync(join(tmpdir(), 'qelvo-bench-detail-'))
-  const cleanup = [async () => rmSync(work, { recursive: true, force: true })]
-  try {
-    console.log('[bench] building the app ...')
-    const outDir = join(work, 'app')
-    await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-    const mock = await startMockServer({ port: 0, quiet: true })
-    cleanup.unshift(() => mock.close())
-    process.env.MOCK_PORT = String(mock.port)
-    const server = await preview({ root: ROOT, logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } })
-    cleanup.unshift(() => new Promise((r) => server.httpServer.close(() => r(undefined))))
-    const address = server.httpServer.address()
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
-    cleanup.unshift(() => browser.close())
-
+  await withBenchApp('detail', async ({ mock, base, browser }) => {
     console.log(`[bench] item detail with every reply ${LATENCY_MS} ms late, ${RUNS} runs ...`)
     const t = await timeToContent(browser, mock, base)
     const fromApp = median(t.fromApp)
@@ -166,9 +123,7 @@ async function main() {
     const pm = median(p)
     console.log(`Poster from "poster-create" to the preview painted: median ${pm.toFixed(0)} ms, first ${p[0].toFixed(0)} ms (goal at most ${GOALS.posterMs} ms) ${mark(pm <= GOALS.posterMs)}`)
     console.log(`  runs: ${p.map((x) => x.toFixed(0)).join(', ')} ms`)
-  } finally {
-    for (const f of cleanup) await f().catch(() => {})
-  }
+  })
 }
 
 main().catch((e) => {

@@ -14,27 +14,16 @@
 //      and the longest main-thread task while its rows are built (goal: none over 16 ms).
 //
 // A benchmark, not a test: it prints figures and exits 0.
-import { chromium } from '@playwright/test'
-import { build, preview } from 'vite'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { startMockServer } from '../mock-server/index.js'
-import { CHROMIUM_ARGS, CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
+import { TRACE_CATEGORIES, mark, phoneContext, readTrace, throttle, withBenchApp } from './lib/bench.js'
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const CPU_SLOWDOWN = 4
 const PAGES = 20
 const PAGE_SIZE = 20
 const CACHED_COUNT = 50
 const GRID_GOODS = 200
 const GOALS = { pageTaskMs: 50, ratio: 2, gridFirstRowMs: 50, gridTaskMs: 16 }
-const DEVICE_PROFILE = { platform: 'web', privacyAgreed: true, network: 'online' }
 const MARKET = '/#/pages/mainPages/market/market?gameInfo=' + encodeURIComponent(JSON.stringify({ gameId: 1, gameName: '天涯明月' }))
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing']
 
-const mark = (ok) => (ok ? 'ok' : 'MISSED')
 // The mock's pictures are SVG files, which the browser parses and lays out as documents on the page's
 // main thread; listing photos are JPEG or PNG. The bench shows the mock's raster copies of the same
 // pictures (scripts/make-mock-pictures.js), so that it times the app rather than the picture format.
@@ -65,15 +54,10 @@ function installMarks(opts) {
 }
 
 async function newPage(browser, viewport, pageSize) {
-  const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' })
-  await context.addInitScript((profile) => {
-    window.__QELVO_DEVICE__ = profile
-    window.localStorage.setItem('launched', JSON.stringify('1'))
-  }, DEVICE_PROFILE)
+  const context = await phoneContext(browser, { viewport })
   await context.addInitScript(installMarks, { pageSize, gridRows: Math.ceil(GRID_GOODS / 4) })
   const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const cdp = await throttle(context, page, CPU_SLOWDOWN)
   return { context, page, cdp }
 }
 
@@ -116,24 +100,7 @@ async function serveListings(page, size, total) {
   return { release: (p) => gate(p).open(), asked: (p) => gate(p).asked }
 }
 
-/** Main-thread tasks of the traced page and its user-timing marks, on one clock (ms). */
-function readTrace(buffer) {
-  const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? []
-  const marks = new Map()
-  let pid = null
-  for (const e of events) {
-    if (e.cat?.includes('blink.user_timing') && (e.name.startsWith('reply-') || e.name.startsWith('shown-') || e.name.startsWith('grid-'))) {
-      marks.set(e.name, e.ts / 1000)
-      pid = e.pid
-    }
-  }
-  const mainTids = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === pid).map((e) => e.tid))
-  const tasks = events
-    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === pid && mainTids.has(e.tid))
-    .map((e) => ({ start: e.ts / 1000, dur: (e.dur ?? 0) / 1000 }))
-  const longest = (from, to) => tasks.filter((t) => t.start >= from && t.start < to).reduce((m, t) => Math.max(m, t.dur), 0)
-  return { marks, longest }
-}
+const isMark = (name) => name.startsWith('reply-') || name.startsWith('shown-') || name.startsWith('grid-')
 
 async function listings(browser, base) {
   const { context, page, cdp } = await newPage(browser, { width: 390, height: 844 }, PAGE_SIZE)
@@ -164,7 +131,7 @@ async function listings(browser, base) {
     }
     await page.waitForLoadState('networkidle').catch(() => {})
     const count = await cards.count()
-    const { marks, longest } = readTrace(await browser.stopTracing())
+    const { marks, longest } = readTrace(await browser.stopTracing(), isMark)
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = await cdp.send('Runtime.getHeapUsage')
     const rows = []
@@ -241,7 +208,7 @@ async function grid(browser, base) {
     await page.getByTestId('category-tabs').getByText('通货').click()
     await page.waitForFunction(() => performance.getEntriesByName('grid-all-rows').length > 0, null, { timeout: 60_000 })
     await page.waitForTimeout(300) // the trace's tail: the last step's layout and paint
-    const { marks, longest } = readTrace(await browser.stopTracing())
+    const { marks, longest } = readTrace(await browser.stopTracing(), isMark)
     const reply = marks.get('grid-reply')
     return {
       firstRow: marks.get('grid-first-row') - reply,
@@ -256,28 +223,7 @@ async function grid(browser, base) {
 }
 
 async function main() {
-  process.chdir(ROOT)
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.error(CHROMIUM_MISSING_MESSAGE)
-    return
-  }
-  const work = mkdtempSync(join(tmpdir(), 'qelvo-bench-market-'))
-  const cleanup = [async () => rmSync(work, { recursive: true, force: true })]
-  try {
-    console.log('[bench] building the app ...')
-    const outDir = join(work, 'app')
-    await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-    const mock = await startMockServer({ port: 0, quiet: true })
-    cleanup.unshift(() => mock.close())
-    process.env.MOCK_PORT = String(mock.port)
-    const server = await preview({ root: ROOT, logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } })
-    cleanup.unshift(() => new Promise((r) => server.httpServer.close(() => r(undefined))))
-    const address = server.httpServer.address()
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
-    cleanup.unshift(() => browser.close())
-
+  await withBenchApp('market', async ({ mock, base, browser }) => {
     console.log(`[bench] ${PAGES} pages of ${PAGE_SIZE} listings, CPU ${CPU_SLOWDOWN}× slower ...`)
     mock.reset()
     const l = await listings(browser, base)
@@ -303,9 +249,7 @@ async function main() {
     console.log(`  reply → all ${Math.ceil(GRID_GOODS / 4)} rows painted ${ms(g.allRows)}`)
     console.log(`  longest task from the reply to the last row ${ms(g.task)} (goal at most ${GOALS.gridTaskMs} ms) ${mark(g.task <= GOALS.gridTaskMs)}`)
     console.log(`  longest task from the first step to the last row ${ms(g.taskAfterWait)}`)
-  } finally {
-    for (const f of cleanup) await f().catch(() => {})
-  }
+  })
 }
 
 main().catch((e) => {

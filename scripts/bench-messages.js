@@ -14,29 +14,12 @@
 //
 //   npm run bench:messages                 5 loads
 //   BENCH_RUNS=2 npm run bench:messages    fewer loads for a quick look
-import { chromium } from '@playwright/test'
-import { build, preview } from 'vite'
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import net from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { startMockServer } from '../mock-server/index.js'
-import { CHROMIUM_ARGS, CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
+import { ROOT, hook, phoneContext, signedInList, throttle, withBenchApp } from './lib/bench.js'
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const CONVERSATIONS = 999
 const GOAL_MS = 300
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {net.AddressInfo} */ (s.address())
-      s.close(() => resolve(port))
-    })
-  })
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -44,42 +27,16 @@ const median = (xs) => {
 }
 
 async function paintRuns() {
-  const exe = findChromium()
-  if (!exe) {
-    console.log(CHROMIUM_MISSING_MESSAGE)
-    return
-  }
-  const mock = await startMockServer({ port: 0, quiet: true })
-  const appPort = await freePort()
-  process.env.MOCK_PORT = String(mock.port)
-  process.env.APP_PORT = String(appPort)
-  const outDir = mkdtempSync(join(tmpdir(), 'qelvo-bench-messages-'))
-  await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } })
-  const server = await preview({ root: ROOT, logLevel: 'error', build: { outDir } })
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS })
   const fromList = []
   const fromCounts = []
   const jumps = []
-  try {
+  await withBenchApp('messages', async ({ mock, base, browser }) => {
     for (let run = 0; run < RUNS; run++) {
       mock.reset()
-      const seed = await fetch(`${mock.url}/__mock/chat/seed`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ userId: 10001, count: CONVERSATIONS - 3 }),
-      }).then((r) => r.json())
-      const tokens = await fetch(`${mock.url}/__mock/tokens`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ username: 'qelvo_test' }),
-      }).then((r) => r.json())
-      const list = { currentUser: 1, userList: [{ token: tokens.data.token, refresh_token: tokens.data.refresh_token, userInfo: tokens.data.userInfo }] }
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+      const seed = await hook(mock, 'chat/seed', { userId: 10001, count: CONVERSATIONS - 3 })
+      const context = await phoneContext(browser, { userList: await signedInList(mock, 'qelvo_test') })
       await context.addInitScript(
-        ([text, total]) => {
-          window.__QELVO_DEVICE__ = { platform: 'web', privacyAgreed: true, network: 'online' }
-          window.localStorage.setItem('launched', JSON.stringify('1'))
-          window.localStorage.setItem('userList', text)
+        (total) => {
           // Each check runs at the start of a frame, so the layout it reads is the one that frame
           // paints; the time is taken at the following frame, once that one has been painted.
           const mark = { firstAt: 0 }
@@ -115,13 +72,12 @@ async function paintRuns() {
           })
           mo.observe(document, { childList: true, subtree: true })
         },
-        [JSON.stringify(list), CONVERSATIONS],
+        CONVERSATIONS,
       )
       const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await throttle(context, page, 4)
       // the app started and settled on the home tab; then the user opens the message tab
-      await page.goto(`http://127.0.0.1:${appPort}/#/pages/index/index`)
+      await page.goto(`${base}/#/pages/index/index`)
       await page.getByTestId('tab-2').waitFor()
       await page.waitForLoadState('networkidle')
       await page.getByTestId('tab-2').click()
@@ -144,17 +100,13 @@ async function paintRuns() {
       fromCounts.push(m.first - m.counts)
       jumps.push(jump)
       console.log(
-        `run ${run + 1}: ${seed.data.conversations} conversations; tab drawn ${(m.first - m.list).toFixed(0)} ms after the list reply ` +
+        `run ${run + 1}: ${seed.conversations} conversations; tab drawn ${(m.first - m.list).toFixed(0)} ms after the list reply ` +
           `(${(m.first - m.counts).toFixed(0)} ms after the unread-count reply); end of the list shown ${jump.toFixed(0)} ms after a jump to the bottom`,
       )
       await context.close()
     }
-  } finally {
-    await browser.close()
-    await new Promise((r) => server.httpServer.close(r))
-    await mock.close()
-    rmSync(outDir, { recursive: true, force: true })
-  }
+  })
+  if (jumps.length === 0) return
   console.log(
     `\n${CONVERSATIONS} conversations, CPU 4x slower, median of ${RUNS}: tab drawn ${median(fromList).toFixed(0)} ms after the list reply ` +
       `(${median(fromCounts).toFixed(0)} ms after the unread-count reply; goal ${GOAL_MS} ms), end of the list shown ${median(jumps).toFixed(0)} ms after a jump to the bottom`,

@@ -12,26 +12,15 @@
 //
 // The mock's pictures are shown as its PNG copies (as in bench-market.js), so that it times the page
 // rather than SVG parsing. A benchmark, not a test: it prints figures and exits 0.
-import { chromium } from '@playwright/test'
-import { build, preview } from 'vite'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { startMockServer } from '../mock-server/index.js'
-import { CHROMIUM_ARGS, CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
+import { TRACE_CATEGORIES, hook, mark, phoneContext, readTrace, signedInList, throttle, withBenchApp } from './lib/bench.js'
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const CPU_SLOWDOWN = 4
 const ENTRIES = 400
 const BIG_TAB = 300
 const RUNS = Number(process.env.BENCH_RUNS || 3)
 const GOALS = { twoRowsMs: 150, taskMs: 50, returnRequests: 0 }
-const DEVICE_PROFILE = { platform: 'web', privacyAgreed: true, network: 'online' }
 const SELL = '/#/pages/mainPages/sell/sell?gameInfo=' + encodeURIComponent(JSON.stringify({ gameId: 4, gameName: '王者峡谷' }))
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing']
 
-const mark = (ok) => (ok ? 'ok' : 'MISSED')
 const ms = (v) => (Number.isFinite(v) ? v.toFixed(1) + ' ms' : 'n/a')
 const median = (xs) => {
   const s = xs.filter(Number.isFinite).sort((a, b) => a - b)
@@ -66,41 +55,11 @@ function installMarks(opts) {
   document.addEventListener('DOMContentLoaded', () => new MutationObserver(check).observe(document.body, { childList: true, subtree: true }))
 }
 
-/** Main-thread tasks of the traced page and its user-timing marks, on one clock (ms). */
-function readTrace(buffer) {
-  const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? []
-  const marks = new Map()
-  let pid = null
-  for (const e of events) {
-    if (e.cat?.includes('blink.user_timing') && e.name.startsWith('sell-')) {
-      marks.set(e.name, e.ts / 1000)
-      pid = e.pid
-    }
-  }
-  const mainTids = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === pid).map((e) => e.tid))
-  const tasks = events
-    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === pid && mainTids.has(e.tid))
-    .map((e) => ({ start: e.ts / 1000, dur: (e.dur ?? 0) / 1000 }))
-  const longest = (from, to) => tasks.filter((t) => t.start >= from && t.start < to).reduce((m, t) => Math.max(m, t.dur), 0)
-  return { marks, longest }
-}
-
 async function signedInContext(browser, mock, step) {
-  const tokens = await (await fetch(`${mock.url}/__mock/tokens`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'qelvo_test' }) })).json()
-  const userList = JSON.stringify({ currentUser: 1, userList: [{ token: tokens.data.token, refresh_token: tokens.data.refresh_token, userInfo: tokens.data.userInfo }] })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' })
-  await context.addInitScript(
-    ({ profile, list }) => {
-      window.__QELVO_DEVICE__ = profile
-      window.localStorage.setItem('launched', JSON.stringify('1'))
-      if (window.localStorage.getItem('userList') === null) window.localStorage.setItem('userList', list)
-    },
-    { profile: DEVICE_PROFILE, list: userList },
-  )
+  const context = await phoneContext(browser, { userList: await signedInList(mock, 'qelvo_test') })
   await context.addInitScript(installMarks, { step, tab: BIG_TAB, rows: Math.ceil(ENTRIES / 4) })
   const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await throttle(context, page, CPU_SLOWDOWN)
   return { context, page }
 }
 
@@ -134,7 +93,7 @@ async function oneRun(browser, mock, base, step) {
     await tabs.filter({ hasText: '金币' }).click()
     await page.waitForFunction(() => performance.getEntriesByName('sell-all-rows').length > 0, null, { timeout: 60_000, polling: 500 })
     await page.waitForTimeout(300) // the trace's tail: the last step's layout and paint
-    const { marks, longest } = readTrace(await browser.stopTracing())
+    const { marks, longest } = readTrace(await browser.stopTracing(), (name) => name.startsWith('sell-'))
     const reply = marks.get('sell-reply')
     const allRows = marks.get('sell-all-rows')
     const figures = {
@@ -163,30 +122,8 @@ async function oneRun(browser, mock, base, step) {
 }
 
 async function main() {
-  process.chdir(ROOT)
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.error(CHROMIUM_MISSING_MESSAGE)
-    return
-  }
-  const work = mkdtempSync(join(tmpdir(), 'qelvo-bench-sell-'))
-  const cleanup = [async () => rmSync(work, { recursive: true, force: true })]
-  try {
-    console.log('[bench] building the app ...')
-    const outDir = join(work, 'app')
-    await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-    const mock = await startMockServer({ port: 0, quiet: true })
-    cleanup.unshift(() => mock.close())
-    process.env.MOCK_PORT = String(mock.port)
-    const server = await preview({ root: ROOT, logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } })
-    cleanup.unshift(() => new Promise((r) => server.httpServer.close(() => r(undefined))))
-    const address = server.httpServer.address()
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
-    cleanup.unshift(() => browser.close())
-
-    const fillTab = () =>
-      fetch(`${mock.url}/__mock/sell-tab`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ count: ENTRIES }) })
+  await withBenchApp('sell', async ({ mock, base, browser }) => {
+    const fillTab = () => hook(mock, 'sell-tab', { count: ENTRIES })
     console.log(`[bench] a tab of ${ENTRIES} entries, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs of each way ...`)
     const staged = []
     const atOnce = []
@@ -215,9 +152,7 @@ async function main() {
     console.log(`  staged: first two rows within ${GOALS.twoRowsMs} ms of the reply ${mark(s.two <= GOALS.twoRowsMs)}`)
     console.log(`  staged: no task over ${GOALS.taskMs} ms while the steps run ${mark(s.worst <= GOALS.taskMs)}`)
     console.log(`  requests on return to a loaded tab ${s.back} (goal ${GOALS.returnRequests}) ${mark(s.back === GOALS.returnRequests)}`)
-  } finally {
-    for (const f of cleanup) await f().catch(() => {})
-  }
+  })
 }
 
 main().catch((e) => {
