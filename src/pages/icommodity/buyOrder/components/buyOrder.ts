@@ -11,6 +11,8 @@ import type { PaymentChoice } from '@/components/payment/orderPayment'
 import { Decimal, divide, formatMoney, toDecimal } from '@/utils/tool'
 import { getSellerLevel, type CreditLevel } from '@/utils/creditLevels'
 
+export { coverOf } from '@/config/listing/cover'
+
 /** A listing as the caller holds it; the quantity dialog adds `quantity`, the cart screen `selected`. */
 export interface BuyOrderItem extends GameItem {
   quantity?: number
@@ -113,10 +115,6 @@ export function cardPrice(price: unknown): string {
 
 export function isEquipment(item: Pick<GameItem, 'categoryType'>): boolean {
   return item.categoryType === 1
-}
-
-export function coverOf(image: string | null | undefined): string {
-  return (image ?? '').split(',')[0]?.trim() ?? ''
 }
 
 /** "region-area" of a listing. */

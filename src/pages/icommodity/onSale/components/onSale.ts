@@ -4,6 +4,8 @@ import type { GameItem } from '@/api/gameItemApi'
 import { pageUrl, type PageUrl } from '@/app/pageUrl'
 import { Decimal, divide, formatMoney } from '@/utils/tool'
 
+export { coverOf } from '@/config/listing/cover'
+
 export interface StatusRow {
   label: '已上架' | '已下架'
   status: 1 | 0
@@ -100,11 +102,6 @@ export function cardPrice(price: unknown): string {
 
 export function serverLine(item: Pick<GameItem, 'gameName' | 'gameRegionName' | 'gameAreaName'>): string {
   return `${item.gameName ?? ''}-${item.gameRegionName ?? ''} - ${item.gameAreaName ?? ''}`
-}
-
-export function coverOf(image: string | null | undefined): string {
-  if (!image) return ''
-  return image.includes(',') ? (image.split(',')[0] ?? '') : image
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

@@ -3,6 +3,8 @@
 import type { GameItem, TemplateAttributeValue } from '@/api/gameItemApi'
 import { Decimal, formatMoney, lineTotalYuan, fenToYuan, toDecimal } from '@/utils/tool'
 
+export { coverOf } from '@/config/listing/cover'
+
 export const TAG_LINE_LIMIT = 30
 
 /** formatMoney of an amount, "0.00" for one that is not a number. */
@@ -64,10 +66,4 @@ export function templateAttributeText(a: TemplateAttributeValue): string {
 
 export function templateAttributesLine(item: GameItem): string {
   return (item.attributes ?? []).map(templateAttributeText).join('/')
-}
-
-/** The cover: the first of the comma-separated images. */
-export function coverOf(image: string | undefined | null): string {
-  const t = image ?? ''
-  return t.includes(',') ? (t.split(',')[0] ?? '') : t
 }

@@ -4,6 +4,8 @@ import type { GameItem } from '@/api/gameItemApi'
 import type { SuggestionEntry } from '@/api/longtailKeywordApi'
 import { fenToYuan, formatMoney } from '@/utils/tool'
 
+export { coverOf } from '@/config/listing/cover'
+
 export const SUGGESTION_MARKERS = ['[商品]', '[分类]', '[属性]', '[文章]'] as const
 
 /** The keyword a suggestion stands for: every marker taken out. */
@@ -53,12 +55,6 @@ export function suggestionTexts(data: unknown): string[] {
 /** The history with `keyword` first and no second copy of it; never shortened. */
 export function historyWith(history: readonly string[], keyword: string): string[] {
   return [keyword, ...history.filter((h) => h !== keyword)]
-}
-
-/** The cover of a listing: the first of its comma-separated images. */
-export function coverOf(image: string | undefined | null): string {
-  const text = image ?? ''
-  return text.includes(',') ? (text.split(',')[0] ?? '') : text
 }
 
 const attributeValues = (item: GameItem): string[] => (item.categoryAttributes ?? []).map((a) => a.value ?? '').filter((v) => v !== '')
