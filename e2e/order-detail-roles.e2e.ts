@@ -128,7 +128,7 @@ test('a pull from the top loads the order again', async ({ page, mock }) => {
   await open(page, 9102)
   await mock.post('after-sale', { orderId: 9102, orderStatus: 3 })
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
   await touch('touchStart', 200)
   for (let y = 220; y <= 420; y += 20) await touch('touchMove', y)
