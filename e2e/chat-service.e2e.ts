@@ -35,6 +35,8 @@ test('a customer and the desk chat live; after the desk ends it a send only adds
   await agent.page.goto(`/#/pages/chat/indexServer?conversationInfo=${encodeURIComponent(JSON.stringify(desk))}`)
   await expect(agent.page.getByTestId('service-chat')).toBeVisible()
   await expect(lastRow(agent.page).getByTestId('row-text')).toHaveText('你好，我的订单没到账')
+  // the agent's opening marks the conversation read, and the customer sees it
+  await expect(lastRow(customer.page).getByTestId('row-status')).toHaveText('已读')
   await send(agent.page, '您好，马上为您查询')
 
   const answer = lastRow(customer.page)

@@ -190,7 +190,17 @@ export function registerConversationRoutes(api) {
     (req) => {
       const c = find(req.user.id, req.params.id)
       if (!c) return fail(404, '会话不存在')
-      for (const m of chat().messages) if (m.conversationId === c.id) markRead(m, req.user.id)
+      let read = false
+      for (const m of chat().messages) {
+        if (m.conversationId !== c.id) continue
+        if (unreadFor(m, req.user.id)) read = true
+        markRead(m, req.user.id)
+      }
+      // the other party of a two-party conversation hears that its messages were read, as over the link
+      if (read && c.conversationType !== 'GROUP' && !chat().withhold.read) {
+        const other = sameId(c.user1Id, req.user.id) ? c.user2Id : c.user1Id
+        api.pushStomp('/user/queue/chat/message.status', { uuid: '0', status: 'READ', conversationId: c.id }, other)
+      }
       return ok(null)
     },
     { auth: true },
