@@ -103,6 +103,13 @@ describe('search-select: choosing', () => {
     expect(popupShown(locked)).toBe(true)
   })
 
+  it('shows option texts as text, never as markup', async () => {
+    const w = mountSelect({ localdata: opts([1, '<img src=x onerror=alert(1)>长剑']) })
+    await open(w)
+    expect(tileTexts(w)).toEqual(['<img src=x onerror=alert(1)>长剑'])
+    expect(w.find('.ss__tile img').exists()).toBe(false)
+  })
+
   it('keeps the choice after "取消" and a tap outside', async () => {
     const w = mountSelect()
     await open(w)
