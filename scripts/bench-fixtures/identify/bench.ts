@@ -2,6 +2,7 @@
 // a game's templates, beside a plain substring baseline, and the searchable grid select filtering its
 // options keystroke by keystroke.
 import { createApp, h, nextTick } from 'vue'
+import '@/styles/theme.css'
 import { parseRecognizedWords } from '@/config/identify/words'
 import { emptyRecognitionState, type AttributeTemplate, type IdentifyCategoryAttribute } from '@/config/identify/types'
 import SearchSelect from '@/components/search-select/search-select.vue'

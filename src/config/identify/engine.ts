@@ -118,7 +118,8 @@ export function createIdentifyEngine(opts: IdentifyEngineOptions) {
     }
     cards.push(card)
     clearImageState()
-    return card
+    // the list's own entry: a reactive list hands back its proxy, so edits through it show
+    return cards[cards.length - 1]
   }
 
   async function guessCategory(keyword: string): Promise<CategoryHit | null> {
