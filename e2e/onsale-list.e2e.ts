@@ -179,8 +179,12 @@ test('the mine tab opens the list through "商品管理"', async ({ page }) => {
 })
 
 test('an edit comes back as one card swapped in place, asking only for that listing', async ({ page, mock }) => {
-  const { market } = await mock.state<{ market: { items: Array<Listing & { categoryType: number; price: number }> } }>()
-  const currency = market.items.find((i) => i.userId === 10001 && i.gameId === 1 && i.status === 1 && i.categoryType === 2)!
+  const { market } = await mock.state<{ market: { items: Array<Listing & { categoryType: number; stock?: number }> } }>()
+  // any of qelvo_test's currency listings on sale in game 1 that still has stock: a sold-out one cannot
+  // be saved from the edit screen
+  const currency = market.items.find(
+    (i) => i.userId === 10001 && i.gameId === 1 && i.status === 1 && i.categoryType === 2 && (i.stock ?? 0) > 0,
+  )!
   const lookups: string[] = []
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname
