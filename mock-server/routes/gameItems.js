@@ -7,36 +7,15 @@
 // ({attributeId} or {attributeIds}: a listing carrying any of them), categoryAttributes (each
 // {attributeId, valueIds}: a listing whose value of that attribute is one of them); newest first.
 import { recordOf } from '../lib/body.js'
-
-/** @param {unknown} v */
-const num = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null)
+import { categorySubtree, num, publicItem } from '../lib/market.js'
 
 /** @param {import('../lib/types.js').MockApi} api */
 export default function register(api) {
   const { ok } = api
   const market = () => /** @type {any} */ (api.state).market
 
-  /** @param {any} item */
-  const publicItem = (item) => {
-    const { rootCategoryId: _r, ...rest } = item
-    return rest
-  }
-
   /** @param {number} id @returns {Set<number>} the category and all below it */
-  const subtree = (id) => {
-    const out = new Set([id])
-    let grew = true
-    while (grew) {
-      grew = false
-      for (const c of market().categories) {
-        if (out.has(c.parentId) && !out.has(c.id)) {
-          out.add(c.id)
-          grew = true
-        }
-      }
-    }
-    return out
-  }
+  const subtree = (id) => categorySubtree(market().categories, id)
 
   api.route('POST', '/api/game-items/search', (req) => {
     const q = recordOf(req.body)

@@ -19,9 +19,8 @@
 // Test hook: POST /__mock/listings/refuse {descriptions: [texts]}: later creates whose description is
 // one of these are refused (code 500 "商品创建失败") until the hook is called again; [] refuses none.
 import { recordOf } from '../lib/body.js'
+import { categorySubtree, num, publicItem } from '../lib/market.js'
 
-/** @param {unknown} v @returns {number | null} */
-const num = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null)
 /** @param {unknown} v */
 const whole = (v) => {
   const n = num(v)
@@ -46,11 +45,6 @@ export default function register(api) {
     return ok({ descriptions: refusals().descriptions })
   })
 
-  /** @param {any} item */
-  const publicItem = (item) => {
-    const { rootCategoryId: _r, ...rest } = item
-    return rest
-  }
   /** @param {number | null} id */
   const categoryOf = (id) => market().categories.find((/** @type {any} */ c) => c.id === id) ?? null
   /** @param {any} c */
@@ -60,20 +54,7 @@ export default function register(api) {
     return x
   }
   /** @param {number} id @returns {Set<number>} */
-  const subtree = (id) => {
-    const out = new Set([id])
-    let grew = true
-    while (grew) {
-      grew = false
-      for (const c of market().categories) {
-        if (out.has(c.parentId) && !out.has(c.id)) {
-          out.add(c.id)
-          grew = true
-        }
-      }
-    }
-    return out
-  }
+  const subtree = (id) => categorySubtree(market().categories, id)
   /** @param {string} id */
   const itemOf = (id) => market().items.find((/** @type {any} */ i) => String(i.id) === id) ?? null
 
