@@ -122,26 +122,30 @@ export default function register(api) {
     return state.ok && order ? { order } : { error: state.ok ? fail(404, '订单不存在') : fail(state.code, state.message) }
   }
 
+  /**
+   * The payable order of a sign request, with its payment record opened for `method`; or the refusal.
+   * @param {import('../lib/types.js').SignedInRequest} req
+   * @param {Record<string, unknown>} b
+   * @param {number} method
+   */
+  const openForSigning = (req, b, method) => {
+    const found = payableByNumber(req, b.orderNumber)
+    if (!found.order) return found
+    const purpose = purposeOf(b.paymentType)
+    if (purpose !== 1 && purpose !== 2) return { error: fail(400, '支付类型无效') }
+    openPaymentRecord(api, found.order, method, purpose)
+    return found
+  }
+
   api.route('POST', '/api/alipay/pay/initSign', (req) => {
     const b = recordOf(req.body)
-    const found = payableByNumber(req, b.orderNumber)
-    if (!found.order) return found.error
-    const { order } = found
-    const purpose = purposeOf(b.paymentType)
-    if (purpose !== 1 && purpose !== 2) return fail(400, '支付类型无效')
-    openPaymentRecord(api, order, METHOD_ALIPAY, purpose)
-    return ok({ orderStr: alipayOrderText(order, textOf(b.subject)) })
+    const { order, error } = openForSigning(req, b, METHOD_ALIPAY)
+    return order ? ok({ orderStr: alipayOrderText(order, textOf(b.subject)) }) : error
   }, { auth: true })
 
   api.route('POST', '/api/wechat/payment/app/create', (req) => {
-    const b = recordOf(req.body)
-    const found = payableByNumber(req, b.orderNumber)
-    if (!found.order) return found.error
-    const { order } = found
-    const purpose = purposeOf(b.paymentType)
-    if (purpose !== 1 && purpose !== 2) return fail(400, '支付类型无效')
-    openPaymentRecord(api, order, METHOD_WECHAT, purpose)
-    return ok(wechatPrepay(order))
+    const { order, error } = openForSigning(req, recordOf(req.body), METHOD_WECHAT)
+    return order ? ok(wechatPrepay(order)) : error
   }, { auth: true })
 
   /** @param {import('../lib/types.js').SignedInRequest} req @param {unknown} orderNumber */
