@@ -1,7 +1,7 @@
 // Editing the cards of the identify-and-list page: chips added by hand (name only, valued, ranges,
 // duplicates), the season row moving every card, deleting cards and the preview of the card left.
 import type { Page } from '@playwright/test'
-import { expect, livePages, test } from './fixtures'
+import { expect, livePages, test, type MockClient } from './fixtures'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 const shot = (marker: string) => ({ name: `${marker}.png`, mimeType: 'image/png', buffer: Buffer.concat([PNG, Buffer.from(`qelvo-ocr:${marker}`)]) })
@@ -11,7 +11,7 @@ const toast = (page: Page) => page.locator('.van-toast__text')
 const cards = (page: Page) => page.getByTestId('identify-card')
 const openPopup = (page: Page) => page.locator('[data-testid="ss-popup"]:visible')
 
-async function cardsOf(page: Page, mock: { post: (p: string, b?: unknown) => Promise<unknown> }, markers: string[]): Promise<void> {
+async function cardsOf(page: Page, mock: MockClient, markers: string[]): Promise<void> {
   await mock.post('games/reply', { gameId: 2, fields: { name: '流放之路2' } })
   await mock.signIn(page, 'qelvo_test')
   await page.goto(`/#/pages/mainPages/home/home?gameInfo=${gameInfo}`)

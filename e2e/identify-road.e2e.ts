@@ -181,6 +181,7 @@ test('an unreadable recognition reply ends the batch and goes back to step one, 
   await expect(toast(page)).toHaveText('图片处理失败,请重试.')
   await expect.poll(() => livePages(page)).toEqual(['pages/mainPages/home/home', 'pages/icommodity/Identification/IdentificationSaleHome'])
   await expect(page.getByTestId('image-thumb')).toHaveCount(3)
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/identify-step-one.png` })
   // the third screenshot was never sent
   const log = await requests(page, mock)
   expect(log.filter((r) => r.path === '/api/aliyun/recognize/General')).toHaveLength(2)
