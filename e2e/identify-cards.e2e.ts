@@ -96,3 +96,17 @@ test('another season moves every card to it and its first mode; deleting cards, 
   await expect.poll(() => livePages(page)).toEqual(['pages/mainPages/home/home', 'pages/icommodity/Identification/IdentificationSaleHome'])
   await expect(page.getByTestId('image-thumb')).toHaveCount(2)
 })
+
+for (const [query, text] of [
+  ['orderType=sell', '参数错误'],
+  ['orderType=sell&images=' + encodeURIComponent('["local://img/a.png"'), '初始化失败'],
+]) {
+  test(`step two opened with "${query}" says ${text} and goes back`, async ({ page, mock }) => {
+    await mock.signIn(page, 'qelvo_test')
+    await page.goto(`/#/pages/mainPages/home/home?gameInfo=${gameInfo}`)
+    await expect(page.getByTestId('game-home-market')).toBeVisible()
+    await page.evaluate((url) => window.location.assign(url), `/#/pages/icommodity/Identification/IdentificationSaleHomeTwo?${query}`)
+    await expect(toast(page)).toHaveText(text)
+    await expect.poll(() => livePages(page)).toEqual(['pages/mainPages/home/home'])
+  })
+}
