@@ -53,14 +53,17 @@ async function requestLog(mock: MockClient): Promise<LoggedRequest[]> {
   return (await mock.get<LoggedRequest[]>('requests')).data
 }
 
-/** The order's routes the app called from POST /orders on, in order. */
+/**
+ * The order's routes the app called from POST /orders on, in order, up to the order detail's first
+ * read: the road itself only posts, and the detail page, once handed over, reads the order (and may
+ * ask for a pending one's payment again) whenever it gets to it.
+ */
 async function paymentRoad(mock: MockClient): Promise<string[]> {
   const log = await requestLog(mock)
   const from = log.findIndex((r) => r.method === 'POST' && r.path === '/api/orders')
-  return log
-    .slice(from)
-    .map((r) => `${r.method} ${r.route}`)
-    .filter((r) => /orders|payment|alipay|wechat|__sim/.test(r))
+  const road = log.slice(from).map((r) => `${r.method} ${r.route}`).filter((r) => /orders|payment|alipay|wechat|__sim/.test(r))
+  const detail = road.findIndex((r) => r.startsWith('GET '))
+  return detail < 0 ? road : road.slice(0, detail)
 }
 
 async function chooseCharacter(page: Page): Promise<void> {
