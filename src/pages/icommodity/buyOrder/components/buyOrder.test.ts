@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BAD_QUANTITY, PARAMS_ERROR, orderRequest, readBuyOrderParams, sellerCard, tagText, totalFen, yuanText, type BuyOrderItem } from './buyOrder'
+import { BAD_QUANTITY, PARAMS_ERROR, orderRequest, readBuyOrderParams, sellerCard, totalFen, yuanText, type BuyOrderItem } from './buyOrder'
 
 const item = (over: Partial<BuyOrderItem> = {}): BuyOrderItem => ({ id: 1, price: 1250, categoryType: 1, gameId: 3, gameName: '游戏', ...over })
 const params = (p: unknown) => JSON.stringify(p)
@@ -49,14 +49,6 @@ it('the order carries the settings and one line per item, and no amount', () => 
       { gameItemId: 6, quantity: 1 },
     ],
   })
-})
-
-it.each([
-  [{ categoryName: '武器', categoryAttributes: [{ value: '金色' }, { value: '+12' }] }, '武器/金色/+12'],
-  [{ categoryName: '武器' }, '武器'],
-  [{}, '无标签'],
-])('the tag of %j reads %s', (i, text) => {
-  expect(tagText(i)).toBe(text)
 })
 
 it('the seller card prefers the top-level fields and leaves the badge empty for an unknown score', () => {

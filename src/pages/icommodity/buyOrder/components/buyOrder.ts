@@ -1,7 +1,7 @@
 // The order confirmation's rules apart from its markup: reading the page parameter, the totals, the
 // texts of the cards, the character options and the order request. Prices arrive in fen per unit; every
 // sum is taken in fen and shown in yuan through the decimal helpers.
-import type { CategoryAttributeValue, GameItem } from '@/api/gameItemApi'
+import type { GameItem } from '@/api/gameItemApi'
 import type { CreateOrderRequest } from '@/api/orderApi'
 import { pathIdText } from '@/api/pathId'
 import type { GameCharacter } from '@/api/gameCharacterApi'
@@ -11,7 +11,7 @@ import type { PaymentChoice } from '@/components/payment/orderPayment'
 import { Decimal, divide, formatMoney, toDecimal } from '@/utils/tool'
 import { getSellerLevel, type CreditLevel } from '@/utils/creditLevels'
 
-export { coverOf } from '@/config/listing/cover'
+export { coverOf, tagText } from '@/config/listing/listingCard'
 
 /** A listing as the caller holds it; the quantity dialog adds `quantity`, the cart screen `selected`. */
 export interface BuyOrderItem extends GameItem {
@@ -120,13 +120,6 @@ export function isEquipment(item: Pick<GameItem, 'categoryType'>): boolean {
 /** "region-area" of a listing. */
 export function regionText(item: Pick<GameItem, 'gameRegionName' | 'gameAreaName'>): string {
   return [item.gameRegionName, item.gameAreaName].filter((s) => !!s).join('-')
-}
-
-/** categoryName + "/" + each attribute value; the name alone; "无标签" without either. */
-export function tagText(item: Pick<GameItem, 'categoryName'> & { categoryAttributes?: readonly CategoryAttributeValue[] | null }): string {
-  const attrs = item.categoryAttributes ?? []
-  if (attrs.length > 0) return [item.categoryName ?? '', ...attrs.map((a) => a.value ?? '')].join('/')
-  return item.categoryName || '无标签'
 }
 
 export const DEFAULT_AVATAR = '/static/mine/default-avatar.png'

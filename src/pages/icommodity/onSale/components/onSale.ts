@@ -4,7 +4,7 @@ import type { GameItem } from '@/api/gameItemApi'
 import { pageUrl, type PageUrl } from '@/app/pageUrl'
 import { Decimal, divide, formatMoney } from '@/utils/tool'
 
-export { coverOf } from '@/config/listing/cover'
+export { coverOf } from '@/config/listing/listingCard'
 
 export interface StatusRow {
   label: '已上架' | '已下架'

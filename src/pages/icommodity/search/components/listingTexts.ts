@@ -3,7 +3,7 @@
 import type { GameItem, TemplateAttributeValue } from '@/api/gameItemApi'
 import { Decimal, formatMoney, lineTotalYuan, fenToYuan, toDecimal } from '@/utils/tool'
 
-export { coverOf } from '@/config/listing/cover'
+export { coverOf } from '@/config/listing/listingCard'
 
 export const TAG_LINE_LIMIT = 30
 

@@ -4,7 +4,7 @@ import type { GameItem } from '@/api/gameItemApi'
 import type { SuggestionEntry } from '@/api/longtailKeywordApi'
 import { fenToYuan, formatMoney } from '@/utils/tool'
 
-export { coverOf } from '@/config/listing/cover'
+export { coverOf } from '@/config/listing/listingCard'
 
 export const SUGGESTION_MARKERS = ['[商品]', '[分类]', '[属性]', '[文章]'] as const
 
