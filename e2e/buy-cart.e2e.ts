@@ -11,6 +11,7 @@ interface Listing {
   status: number
   price: number
   itemNumber: string
+  description: string
 }
 interface LoggedRequest {
   method: string
@@ -57,8 +58,10 @@ test('the shelf loads one page of 8 per scroll to its end; ticks sum up and "购
   // two ticks: listings of one unit's minimum, far apart on the shelf
   const first = shelf.find((i) => i.itemNumber === 'CART01')!
   const last = shelf.find((i) => i.itemNumber === 'CART20')!
-  await cells.nth(shelf.indexOf(first)).getByTestId('cart-tick').click()
-  await cells.nth(shelf.indexOf(last)).getByTestId('cart-tick').click()
+  // found by their own text: other areas' listings of this seller share the shelf, in the server's order
+  const cellOf = (l: Listing) => cells.filter({ has: page.locator('.cart__desc').getByText(l.description, { exact: true }) })
+  await cellOf(first).getByTestId('cart-tick').click()
+  await cellOf(last).getByTestId('cart-tick').click()
   await expect(page.locator('.cart__footer')).toContainText('共2件')
   const sum = ((first.price + last.price) / 100).toFixed(2)
   await expect(page.getByTestId('cart-sum')).toHaveText(`¥${sum}`)
