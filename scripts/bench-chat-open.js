@@ -1,0 +1,233 @@
+#!/usr/bin/env node
+// Opening a long conversation, in a production build on a 4x-slowed CPU (headless Chromium, phone
+// viewport), against the mock back-end holding a private conversation of 5,000 messages:
+//  1. the private chat, its 100 newest rows already in the device cache (from an earlier visit):
+//     how long from the tap on the conversation until the newest row is painted, and the longest
+//     main-thread task while the full reply is mapped, merged and drawn (goals: 100 ms; none over 50 ms);
+//  2. the chat history of the same conversation: the longest task from the opening until the rows
+//     are drawn and the page is quiet (goal: none over 50 ms), and how long until the first rows show.
+// A benchmark, not a test: it prints figures and always exits 0.
+//
+//   npm run bench:chat-open               3 loads of each
+//   BENCH_RUNS=1 npm run bench:chat-open  one load for a quick look
+//   BENCH_VERBOSE=1 …                       when each task over 50 ms began, and the reply's end
+import { chromium } from '@playwright/test'
+import { build, preview } from 'vite'
+import { mkdtempSync, rmSync } from 'node:fs'
+import net from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startMockServer } from '../mock-server/index.js'
+import { CHROMIUM_ARGS, CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
+const VERBOSE = Boolean(process.env.BENCH_VERBOSE)
+const MESSAGES = 5000
+const CONVERSATION = 5001
+const NEWEST = `第${MESSAGES - 1}条消息`
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {net.AddressInfo} */ (s.address())
+      s.close(() => resolve(port))
+    })
+  })
+
+const pad = (n) => String(n).padStart(2, '0')
+const dateText = (ms) => {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** @param {any} state 5,000 messages of the two users, every kind of row, some minutes apart */
+function seedConversation(state) {
+  const chat = state.chat
+  chat.messages = chat.messages.filter((m) => m.conversationId !== CONVERSATION)
+  const start = Date.now() - MESSAGES * 120000
+  for (let i = 0; i < MESSAGES; i++) {
+    // a minute apart, with a longer pause every seven (a time divider), oldest first
+    const at = start + i * 60000 + Math.floor(i / 7) * 340000
+    const mine = i % 2 === 0
+    const kind = i % 25 === 0 ? 'IMAGE' : i % 40 === 0 ? 'PRODUCT' : i % 33 === 0 ? 'VOICE' : 'TEXT'
+    chat.messages.push({
+      id: chat.nextMessageId++, uuid: `bench-${i}`, conversationId: CONVERSATION,
+      senderId: mine ? 10001 : 10002, receiverId: mine ? 10002 : 10001, senderNickname: mine ? '测试玩家' : '靠谱卖家', senderAvatar: '',
+      messageType: 'PRIVATE', contentType: kind, content: `第${i}条消息 <b>不是标记</b>`, createTime: dateText(at), isRead: true,
+      sentAt: at, recalled: false,
+      ...(kind === 'IMAGE' ? { fileUrl: '/mock-static/avatars/a1.svg', width: 400, height: 1000 } : {}),
+      ...(kind === 'PRODUCT' ? { productId: 30000, productTitle: '屠龙刀', productPrice: 12000, productImage: '/mock-static/items/p00.svg' } : {}),
+      ...(kind === 'VOICE' ? { fileUrl: '/mock-static/none.mp3', fileDuration: 5 } : {}),
+    })
+  }
+}
+
+/** Page side: long tasks into window.__benchTasks from the start. */
+function watchTasks() {
+  window.__benchTasks = []
+  new PerformanceObserver((l) => window.__benchTasks.push(...l.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({
+    type: 'longtask',
+    buffered: true,
+  })
+}
+
+/** Waits until the reply to `part` has come and no long task was seen for `quietMs` after it. */
+async function settle(page, part, quietMs = 1500) {
+  await page.waitForFunction(
+    ({ part, quietMs }) => {
+      const reply = performance.getEntriesByType('resource').filter((r) => r.name.includes(part)).pop()
+      if (!reply || !reply.responseEnd) return false
+      const last = window.__benchTasks.reduce((m, t) => Math.max(m, t.start + t.duration), reply.responseEnd)
+      return performance.now() - last > quietMs
+    },
+    { part, quietMs },
+    { timeout: 300000, polling: 200 },
+  )
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const taskText = (tasks, t0) => tasks.map((t) => `${(t.start - t0).toFixed(0)}+${t.duration.toFixed(0)}`).join(', ')
+
+async function signedIn(browser, mock) {
+  const tokens = await fetch(`${mock.url}/__mock/tokens`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'qelvo_test' }),
+  }).then((r) => r.json())
+  const list = { currentUser: 1, userList: [{ token: tokens.data.token, refresh_token: tokens.data.refresh_token, userInfo: tokens.data.userInfo }] }
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  await context.addInitScript((text) => {
+    window.__QELVO_DEVICE__ = { platform: 'web', privacyAgreed: true, network: 'online' }
+    window.localStorage.setItem('launched', JSON.stringify('1'))
+    window.localStorage.setItem('userList', text)
+  }, JSON.stringify(list))
+  await context.addInitScript(watchTasks)
+  return context
+}
+
+/** One visit of the private chat: the tap, the newest row painted, the reply handled. */
+async function openPrivate(page, appPort) {
+  // a fresh load of the app each visit
+  await page.goto('about:blank')
+  await page.goto(`http://127.0.0.1:${appPort}/#/pages/index/index`)
+  await page.getByTestId('tab-2').click()
+  const row = page.getByTestId('conversation-row').filter({ hasText: 'seller01' })
+  await row.waitFor()
+  await page.waitForLoadState('networkidle')
+  // the time of the tap and the frame the newest row is first on the screen, read in the page
+  await page.evaluate((newest) => {
+    window.__benchPainted = 0
+    window.__benchTap = 0
+    document.addEventListener('click', (e) => (window.__benchTap ||= e.timeStamp), { capture: true, once: true })
+    const look = () => {
+      const list = document.querySelector('[data-testid="chat-list"]')
+      const hit = list && [...list.querySelectorAll('[data-testid="chat-row"]')].reverse().find((r) => r.textContent?.includes(newest))
+      if (hit) {
+        const a = hit.getBoundingClientRect()
+        const b = list.getBoundingClientRect()
+        if (a.bottom > b.top && a.top < b.bottom) {
+          window.__benchPainted = performance.now()
+          return
+        }
+      }
+      requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  }, NEWEST)
+  await row.click()
+  await page.waitForFunction(() => window.__benchPainted > 0, null, { timeout: 120000 })
+  await settle(page, '/messages')
+  return page.evaluate(() => {
+    const t0 = window.__benchTap
+    const reply = performance.getEntriesByType('resource').filter((r) => r.name.includes('/messages')).pop()
+    return { t0, painted: window.__benchPainted - t0, reply: reply.responseEnd - t0, tasks: window.__benchTasks.filter((t) => t.start >= t0) }
+  })
+}
+
+async function privateRuns(browser, mock, appPort) {
+  const painted = []
+  const longest = []
+  for (let run = 0; run < RUNS; run++) {
+    mock.reset()
+    seedConversation(mock.state)
+    const context = await signedIn(browser, mock)
+    const page = await context.newPage()
+    // the first visit, at full speed, leaves the newest rows in the device cache
+    await openPrivate(page, appPort)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const r = await openPrivate(page, appPort)
+    // tasks from when the reply came (its mapping, merging and drawing)
+    const after = r.tasks.filter((t) => t.start + t.duration >= r.t0 + r.reply)
+    const max = after.reduce((m, t) => Math.max(m, t.duration), 0)
+    if (VERBOSE) console.log(`  reply at ${r.reply.toFixed(0)} ms; tasks over 50 ms at ${taskText(r.tasks, r.t0)}`)
+    console.log(`run ${run + 1}: newest row painted ${r.painted.toFixed(0)} ms after the tap; ${after.length} tasks over 50 ms after the reply, longest ${max.toFixed(0)} ms`)
+    painted.push(r.painted)
+    longest.push(max)
+    await context.close()
+  }
+  console.log(
+    `\nprivate chat of ${MESSAGES} messages (100 cached), CPU 4x slower, median of ${RUNS}: newest row painted ${median(painted).toFixed(0)} ms after the tap (goal ≤ 100 ms); longest task with the reply ${median(longest).toFixed(0)} ms (goal ≤ 50 ms; 0 = none over 50 ms)\n`,
+  )
+}
+
+async function historyRuns(browser, mock, appPort) {
+  const longest = []
+  const firstRows = []
+  for (let run = 0; run < RUNS; run++) {
+    mock.reset()
+    seedConversation(mock.state)
+    const context = await signedIn(browser, mock)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(`http://127.0.0.1:${appPort}/#/pages/index/index`)
+    await page.getByTestId('tab-2').waitFor()
+    await page.waitForLoadState('networkidle')
+    const info = encodeURIComponent(JSON.stringify({ id: CONVERSATION, title: '靠谱卖家' }))
+    const t0 = await page.evaluate((address) => {
+      const t = performance.now()
+      location.hash = address
+      return t
+    }, `#/pages/chat/chatHistory?conversationInfo=${info}`)
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="history-row"]').length > 0, null, { timeout: 120000, polling: 'raf' })
+    const first = await page.evaluate(() => performance.now())
+    await settle(page, '/messages')
+    const tasks = await page.evaluate((from) => window.__benchTasks.filter((t) => t.start >= from), t0)
+    const max = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
+    if (VERBOSE) console.log(`  tasks over 50 ms at ${taskText(tasks, t0)}`)
+    console.log(`run ${run + 1}: first rows ${(first - t0).toFixed(0)} ms after opening; ${tasks.length} tasks over 50 ms, longest ${max.toFixed(0)} ms`)
+    longest.push(max)
+    firstRows.push(first - t0)
+    await context.close()
+  }
+  console.log(
+    `\nhistory of ${MESSAGES} messages, CPU 4x slower, median of ${RUNS}: longest task ${median(longest).toFixed(0)} ms (goal ≤ 50 ms; 0 = none over 50 ms), first rows ${median(firstRows).toFixed(0)} ms after opening`,
+  )
+}
+
+const exe = findChromium()
+if (!exe) {
+  console.log(CHROMIUM_MISSING_MESSAGE)
+  process.exit(0)
+}
+const mock = await startMockServer({ port: 0, quiet: true })
+const appPort = await freePort()
+process.env.MOCK_PORT = String(mock.port)
+process.env.APP_PORT = String(appPort)
+const outDir = mkdtempSync(join(tmpdir(), 'qelvo-bench-chat-open-'))
+await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } })
+const server = await preview({ root: ROOT, logLevel: 'error', build: { outDir } })
+const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS })
+try {
+  if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY === 'private') await privateRuns(browser, mock, appPort)
+  if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY === 'history') await historyRuns(browser, mock, appPort)
+} finally {
+  await browser.close()
+  await new Promise((r) => server.httpServer.close(r))
+  await mock.close()
+  rmSync(outDir, { recursive: true, force: true })
+}
+process.exit(0)
