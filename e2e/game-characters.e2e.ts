@@ -56,7 +56,7 @@ test('overview mode groups the characters by game in the order each game first o
   await page.goto('/#/pages/setting/gameIdBind/gameIdBind')
   const groups = page.getByTestId('gib-group')
   await expect(groups).toHaveCount(2)
-  await expect(groups.getByTestId('gib-group-name')).toHaveText(['天涯明月', '剑影江湖'])
+  await expect(groups.getByTestId('gib-group-name')).toHaveText(['天涯明月', '流放之路2'])
   await expect(groups.nth(0).getByTestId('gib-row')).toHaveCount(2)
   await page.screenshot({ path: '/tmp/qelvo-shots/game-id-bind-overview.png' })
 

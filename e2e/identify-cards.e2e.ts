@@ -12,7 +12,6 @@ const cards = (page: Page) => page.getByTestId('identify-card')
 const openPopup = (page: Page) => page.locator('[data-testid="ss-popup"]:visible')
 
 async function cardsOf(page: Page, mock: MockClient, markers: string[]): Promise<void> {
-  await mock.post('games/reply', { gameId: 2, fields: { name: '流放之路2' } })
   await mock.signIn(page, 'qelvo_test')
   await page.goto(`/#/pages/mainPages/home/home?gameInfo=${gameInfo}`)
   await page.getByTestId('game-home-identify').click()

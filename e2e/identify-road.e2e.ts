@@ -27,9 +27,7 @@ const toast = (page: Page) => page.locator('.van-toast__text')
 const confirmButton = (page: Page) => page.locator('.custom-modal__btn--confirm:visible', { hasText: '确认提交' }).last()
 const cards = (page: Page) => page.getByTestId('identify-card')
 
-async function openStepOne(page: Page, mock: { post: (p: string, b?: unknown) => Promise<unknown> }): Promise<void> {
-  // the flow is offered for this one game only, whatever the fixtures call game 2
-  await mock.post('games/reply', { gameId: 2, fields: { name: '流放之路2' } })
+async function openStepOne(page: Page): Promise<void> {
   await page.goto(`/#/pages/mainPages/home/home?gameInfo=${gameInfo}`)
   await page.getByTestId('game-home-identify').click()
   await expect(page.getByTestId('identify-one')).toBeVisible()
@@ -72,7 +70,7 @@ test('three screenshots: progress, cards, checks, parallel uploads, sequential c
   const seededIds = new Set((await mock.state<{ market: { items: Item[] } }>()).market.items.map((i) => i.id))
   const seeded = { has: (i: Item) => seededIds.has(i.id) }
   await mock.signIn(page, 'qelvo_test')
-  await openStepOne(page, mock)
+  await openStepOne(page)
   await expect(page.getByTestId('listing-header-title')).toHaveText('装备、武器、珠宝、技能石挂单')
   await page.getByTestId('next-button').click()
   await expect(toast(page)).toHaveText('请先上传图片')
@@ -174,7 +172,7 @@ test('three screenshots: progress, cards, checks, parallel uploads, sequential c
 
 test('an unreadable recognition reply ends the batch and goes back to step one, its screenshots kept', async ({ page, mock }) => {
   await mock.signIn(page, 'qelvo_test')
-  await openStepOne(page, mock)
+  await openStepOne(page)
   await addShots(page, ['sword', 'unreadable', 'ring'])
   await mock.post('requests/clear')
   await page.getByTestId('next-button').click()
@@ -190,7 +188,7 @@ test('an unreadable recognition reply ends the batch and goes back to step one, 
 test('a second submission within the lock sends nothing', async ({ page, mock }) => {
   await page.clock.install()
   await mock.signIn(page, 'qelvo_test')
-  await openStepOne(page, mock)
+  await openStepOne(page)
   await addShots(page, ['sword'])
   await page.getByTestId('next-button').click()
   await expect(cards(page)).toHaveCount(1)

@@ -23,7 +23,7 @@ test('a game switch rebuilds the tabs, the listings and the currency grid for th
   await expect(page.getByTestId('currency-page-1002').getByTestId('currency-cell').first()).toHaveText('金币1')
 
   await page.getByTestId('market-game').click()
-  await page.getByTestId('game-selector-popup').getByTestId('popup-game').filter({ hasText: '剑影江湖' }).click()
+  await page.getByTestId('game-selector-popup').getByTestId('popup-game').filter({ hasText: '流放之路2' }).click()
   await expect(page.getByTestId('game-selector-popup')).toBeHidden()
   // the first tab of the new game is an equipment root: its listings, asked for game 2
   await expect.poll(() => searches.some((b) => b.gameId === 2)).toBe(true)

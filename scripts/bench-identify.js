@@ -56,8 +56,6 @@ try {
 }
 
 await withBenchApp('identify', async ({ mock, base, browser: appBrowser }) => {
-  // the flow is offered for the game named "流放之路2" only
-  await hook(mock, 'games/reply', { gameId: 2, fields: { name: '流放之路2' } })
   const context = await phoneContext(appBrowser, { userList: await signedInList(mock, 'qelvo_test') })
   const page = await context.newPage()
   const gameInfo = encodeURIComponent(JSON.stringify({ gameId: 2, gameName: '流放之路2' }))

@@ -247,7 +247,7 @@ describe('sell page', () => {
   it('opened with gameInfo loads a game not yet loaded and shows it; a game switch starts again and drops late replies', async () => {
     let answerOld: (v: unknown) => void = () => {}
     hoisted.children.mockImplementationOnce(() => new Promise((r) => (answerOld = r)))
-    const w = await mountPage({ gameInfo: JSON.stringify({ gameId: 2, gameName: '剑影江湖' }) })
+    const w = await mountPage({ gameInfo: JSON.stringify({ gameId: 2, gameName: '流放之路2' }) })
     expect(hoisted.initializeGame).toHaveBeenCalledWith(2, false)
     expect(hoisted.top.mock.calls).toEqual([[2]])
     expect(w.vm.gameId).toBe(2)

@@ -127,7 +127,7 @@ describe('the filter', () => {
     expect(filterTag(f)).toBeNull()
     expect(f.category).toEqual({ checkId: 0, text: '全部' })
     expect(sellerQuery(f, 1, 10)).toEqual({ categoryId: undefined, status: 1, gameId: undefined, pageNum: 1, pageSize: 10, categoryType: 2 })
-    expect(filterTag({ ...initialFilter(), gameId: 2, gameName: '剑影江湖' })).toBe('剑影江湖')
+    expect(filterTag({ ...initialFilter(), gameId: 2, gameName: '流放之路2' })).toBe('流放之路2')
   })
 
   it('finds games by name, case and surrounding spaces ignored', () => {
