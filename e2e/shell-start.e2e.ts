@@ -43,15 +43,20 @@ test.describe('first run and later runs', () => {
     expect(await launchedFlag(page)).toBe('1')
   })
 
-  test('a later run shows the launch page and then home after about 1500 ms', async ({ page }) => {
+  test('a later run shows the launch page and then home after 1500 ms', async ({ page }) => {
     await page.addInitScript(() => window.localStorage.setItem('launched', JSON.stringify('1')))
+    // the page's timers run only when the test moves its clock, however long the start takes
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 1000)
     await page.goto('/')
     await expect(page.getByTestId('launch-page')).toBeVisible()
-    const shownAt = Date.now()
-    await expect(page.getByTestId('home-container')).toBeVisible({ timeout: 4000 })
-    const waited = Date.now() - shownAt
-    expect(waited).toBeGreaterThan(1000)
-    expect(waited).toBeLessThan(3500)
+    // a moment short of the delay the redirect is not yet due
+    await page.clock.runFor(1499)
+    expect(await livePages(page)).toEqual(['pages/launch/launch'])
+    await expect(page.getByTestId('home-container')).toHaveCount(0)
+    await page.clock.runFor(1)
+    await page.clock.resume()
+    await expect(page.getByTestId('home-container')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     // the launch page replaced itself: nothing to go back to
     expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(3)
