@@ -11,9 +11,11 @@
 //   npm run bench:chat-open               3 loads of each
 //   BENCH_RUNS=1 npm run bench:chat-open  one load for a quick look
 //   BENCH_VERBOSE=1 …                       when each task over 50 ms began, and the reply's end
+//   BENCH_PROFILE=/tmp/p …                  an unminified build; a CPU profile of each throttled visit
+//                                           into /tmp/p-private-<run>.cpuprofile and -history-<run>
 import { chromium } from '@playwright/test'
 import { build, preview } from 'vite'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -24,6 +26,7 @@ import { CHROMIUM_ARGS, CHROMIUM_MISSING_MESSAGE, findChromium } from './find-ch
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const VERBOSE = Boolean(process.env.BENCH_VERBOSE)
+const PROFILE = process.env.BENCH_PROFILE ?? ''
 const MESSAGES = 5000
 const CONVERSATION = 5001
 const NEWEST = `第${MESSAGES - 1}条消息`
@@ -85,6 +88,17 @@ async function settle(page, part, quietMs = 1500) {
     { part, quietMs },
     { timeout: 300000, polling: 200 },
   )
+}
+
+async function profileStart(cdp) {
+  if (!PROFILE) return
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.start')
+}
+async function profileStop(cdp, name) {
+  if (!PROFILE) return
+  const { profile } = await cdp.send('Profiler.stop')
+  writeFileSync(`${PROFILE}-${name}.cpuprofile`, JSON.stringify(profile))
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -158,7 +172,9 @@ async function privateRuns(browser, mock, appPort) {
     await openPrivate(page, appPort)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await profileStart(cdp)
     const r = await openPrivate(page, appPort)
+    await profileStop(cdp, `private-${run + 1}`)
     // tasks from when the reply came (its mapping, merging and drawing)
     const after = r.tasks.filter((t) => t.start + t.duration >= r.t0 + r.reply)
     const max = after.reduce((m, t) => Math.max(m, t.duration), 0)
@@ -186,6 +202,7 @@ async function historyRuns(browser, mock, appPort) {
     await page.goto(`http://127.0.0.1:${appPort}/#/pages/index/index`)
     await page.getByTestId('tab-2').waitFor()
     await page.waitForLoadState('networkidle')
+    await profileStart(cdp)
     const info = encodeURIComponent(JSON.stringify({ id: CONVERSATION, title: '靠谱卖家' }))
     const t0 = await page.evaluate((address) => {
       const t = performance.now()
@@ -195,6 +212,7 @@ async function historyRuns(browser, mock, appPort) {
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="history-row"]').length > 0, null, { timeout: 120000, polling: 'raf' })
     const first = await page.evaluate(() => performance.now())
     await settle(page, '/messages')
+    await profileStop(cdp, `history-${run + 1}`)
     const tasks = await page.evaluate((from) => window.__benchTasks.filter((t) => t.start >= from), t0)
     const max = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
     if (VERBOSE) console.log(`  tasks over 50 ms at ${taskText(tasks, t0)}`)
@@ -218,7 +236,7 @@ const appPort = await freePort()
 process.env.MOCK_PORT = String(mock.port)
 process.env.APP_PORT = String(appPort)
 const outDir = mkdtempSync(join(tmpdir(), 'qelvo-bench-chat-open-'))
-await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } })
+await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) } })
 const server = await preview({ root: ROOT, logLevel: 'error', build: { outDir } })
 const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS })
 try {
