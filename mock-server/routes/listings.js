@@ -13,8 +13,8 @@
 // - GET /api/game-items/category/advanced: the signed-in seller's own listings, filtered by categoryId
 //   (a category and everything below it), status, gameId, regionId, areaId and categoryType; newest
 //   first, paged.
-// - POST /api/game-item-categories/root/:gameId (body: a list of parent ids, [0] for the roots): the
-//   game's categories below those parents; GET /api/game-item-categories/root/:gameId/:categoryId: the
+// - POST /api/game-item-categories/root/:gameId (body: a list of category ids to leave out; callers
+//   send [0] or [1], which match none): the game's root categories, all types; GET /api/game-item-categories/root/:gameId/:categoryId: the
 //   root category above a category.
 // Test hook: POST /__mock/listings/refuse {descriptions: [texts]}: later creates whose description is
 // one of these are refused (code 500 "商品创建失败") until the hook is called again; [] refuses none.
@@ -284,10 +284,10 @@ export default function register(api) {
 
   api.route('POST', '/api/game-item-categories/root/:gameId', (req) => {
     const gameId = whole(req.params.gameId)
-    const parents = new Set((Array.isArray(req.body) ? req.body : [0]).map(whole).filter((x) => x !== null))
-    if (parents.size === 0) parents.add(0)
+    // the body is a filter list, not parent ids: the callers send [0] or [1] and both expect the roots
+    const left = new Set((Array.isArray(req.body) ? req.body : []).map(whole).filter((x) => x !== null))
     const list = market()
-      .categories.filter((/** @type {any} */ c) => c.gameId === gameId && parents.has(c.parentId))
+      .categories.filter((/** @type {any} */ c) => c.gameId === gameId && c.parentId === 0 && !left.has(c.id))
       .sort((/** @type {any} */ a, /** @type {any} */ b) => a.sort - b.sort)
     return ok(list.map(publicCategory))
   })

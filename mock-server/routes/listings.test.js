@@ -105,5 +105,9 @@ describe('listing routes', () => {
     const roots = (await call('/api/game-item-categories/root/1', { method: 'POST', body: [0] })).data
     expect(roots.filter((/** @type {any} */ c) => c.categoryType === 1).map((/** @type {any} */ c) => c.name).slice(0, 2)).toEqual(['账号', '装备'])
     expect((await call('/api/game-item-categories/root/1/1075')).data).toMatchObject({ id: 1074, name: '装备' })
+    // the body filters; [1] (the category picker's) answers the same roots as [0]
+    const again = (await call('/api/game-item-categories/root/1', { method: 'POST', body: [1] })).data
+    expect(again).toEqual(roots)
+    expect(roots.every((/** @type {any} */ c) => c.parentId === 0)).toBe(true)
   })
 })
