@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { RequestError, type ApiResult } from '@/http/request'
-import { evidenceFileName, uploadEvidenceImages } from './evidence'
+import { uploadEvidenceImages } from './evidence'
 
 /** Uploads that answer when the test says so. */
 function controlled() {
@@ -41,8 +41,13 @@ describe('evidence upload', () => {
     expect(await uploadEvidenceImages([], controlled().upload)).toEqual([])
   })
 
-  it('names a file by the time, a number below 1000 and the local extension', () => {
-    expect(evidenceFileName('/tmp/x.y/shot.JPEG', 1700000000000, () => 0.9999)).toBe('1700000000000_999.JPEG')
-    expect(evidenceFileName('blob:abc.png', 5, () => 0)).toBe('5_0.png')
+  it('names each upload by the time, a number below 1000 and the base name\'s image extension, lower-cased', async () => {
+    const c = controlled()
+    const done = uploadEvidenceImages(['/tmp/x.y/shot.JPEG', '/tmp/x.y/shot', 'blob:abc.exe'], c.upload)
+    for (const p of c.pending.values()) p.ok('u')
+    await done
+    expect(c.names).toHaveLength(3)
+    expect(c.names[0]).toMatch(/^\d+_\d{1,3}\.jpeg$/)
+    expect(c.names.slice(1).every((n) => n.endsWith('.jpg'))).toBe(true)
   })
 })

@@ -1,16 +1,11 @@
-// Evidence images of the after-sale steps: the file name each upload is stored under, and the upload
-// of one submission, all images at once. URLs are kept in the order the uploads answer; the first
-// failed upload fails the submission with its error and the rest are not waited for.
+// Evidence images of the after-sale steps: the upload of one submission, all images at once, each
+// file named as listing images are (so an odd or upper-case extension never reaches the store). URLs
+// are kept in the order the uploads answer; the first failed upload fails the submission with its
+// error and the rest are not waited for.
+import { evidenceImageName } from '@/config/listing/upload'
 import type { ApiResult } from '@/http/request'
 
 export const MAX_EVIDENCE_IMAGES = 9
-
-/** "<epoch ms>_<0..999>.<the local file's extension>" */
-export function evidenceFileName(localPath: string, now: number = Date.now(), random: () => number = Math.random): string {
-  const dot = localPath.lastIndexOf('.')
-  const ext = dot >= 0 ? localPath.slice(dot + 1) : ''
-  return `${now}_${Math.floor(random() * 1000)}.${ext}`
-}
 
 export type UploadOne = (localPath: string, fileName: string) => Promise<ApiResult<string>>
 
@@ -21,7 +16,7 @@ export function uploadEvidenceImages(paths: readonly string[], upload: UploadOne
     let left = paths.length
     let failed = false
     for (const path of paths) {
-      upload(path, evidenceFileName(path)).then(
+      upload(path, evidenceImageName(path)).then(
         (r) => {
           if (failed) return
           urls.push(typeof r.data === 'string' ? r.data : String(r.data ?? ''))
