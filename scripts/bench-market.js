@@ -116,7 +116,14 @@ async function listings(browser, base) {
         await page.waitForLoadState('networkidle').catch(() => {})
         for (let tries = 0; !pages.asked(p); tries++) {
           if (tries > 100) throw new Error(`page ${p} was never asked for`)
-          await page.evaluate(() => [...document.querySelectorAll('[data-testid="item-card"]')].at(-1)?.scrollIntoView({ block: 'end' }))
+          // to the end of the list's own scroller: the last card in document order ends the right
+          // column, which can stop short of the left one by more than the list's load distance
+          await page.evaluate(() => {
+            let el = document.querySelector('.van-list')?.parentElement ?? null
+            while (el && !(el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement
+            const scroller = el ?? document.scrollingElement
+            if (scroller) scroller.scrollTop = scroller.scrollHeight
+          })
           await page.mouse.move(200, 600)
           await page.mouse.wheel(0, 400)
           await page.waitForTimeout(200)
