@@ -34,7 +34,7 @@ test('a pull-down puts the earlier page above and keeps the place', async ({ bro
   // a finger pulling the list down (the pull-down follows touches)
   const cdp = await a.context.newCDPSession(a.page)
   const x = box.x + box.width / 2
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', box.y + 20)
   for (let y = 30; y <= 200; y += 10) await touch('touchMove', box.y + y)
