@@ -127,6 +127,19 @@ export function formatCount(input: number | string | null | undefined): string {
 
 // ---- decimal helpers for money ----
 
+/** A decimal of a field's text or a number, or null when it holds no finite number (blank included). */
+export function readDecimal(v: string | number | null | undefined): Decimal | null {
+  if (v === null || v === undefined) return null
+  const t = String(v).trim()
+  if (t === '') return null
+  try {
+    const d = new Decimal(t)
+    return d.isFinite() ? d : null
+  } catch {
+    return null
+  }
+}
+
 /** A decimal of a number or numeric text; null, undefined and "" count as 0. */
 export function toDecimal(value: DecimalInput | null | undefined): Decimal {
   if (value === null || value === undefined || value === '') return new Decimal(0)

@@ -4,7 +4,7 @@
 import type { AreaEntry, TradeOrderRequest } from '@/app/events'
 import type { GameRegion } from '@/config/game/types'
 import { DEFAULT_SALE_FEE_RATE } from '@/api/gameItemApi'
-import { Decimal, divide, toDecimal } from '@/utils/tool'
+import { Decimal, divide, readDecimal, toDecimal } from '@/utils/tool'
 
 /** A price step: a tenth of a fen. */
 export const PRICE_STEP = '0.001'
@@ -12,19 +12,6 @@ export const PRICE_STEP = '0.001'
 export const WARNING_SHARE = '0.9'
 /** The full sale fee rate, shown struck through while a lower one applies. */
 export const FULL_FEE_RATE = DEFAULT_SALE_FEE_RATE
-
-/** A decimal of a text, or null when it is not a finite number. */
-export function readDecimal(text: string | number | null | undefined): Decimal | null {
-  if (text === null || text === undefined) return null
-  const t = String(text).trim()
-  if (t === '') return null
-  try {
-    const d = new Decimal(t)
-    return d.isFinite() ? d : null
-  } catch {
-    return null
-  }
-}
 
 const fixed4 = (d: Decimal) => d.toFixed(4, Decimal.ROUND_HALF_UP)
 

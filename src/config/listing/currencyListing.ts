@@ -3,7 +3,7 @@
 // Every amount is decimal; a division keeps four places, halves away from zero.
 import type { GameItem, GameItemCreate } from '@/api/gameItemApi'
 import type { CategoryPriceInfo } from '@/api/priceAnalysisApi'
-import { Decimal, divide } from '@/utils/tool'
+import { Decimal, divide, readDecimal } from '@/utils/tool'
 import { formatEstimateFen, formatEstimateYuan, saleFeeEstimate } from './saleFee'
 
 export const MAX_QUANTITY = 99999
@@ -11,19 +11,6 @@ export const MAX_QUANTITY = 99999
 /** The unit of a currency quantity: "个" for type 0, "万金" for any other type or none. */
 export function currencyUnitText(type: number | null | undefined): string {
   return type === 0 ? '个' : '万金'
-}
-
-/** A typed or stored number as a decimal; null for empty or unreadable text. */
-export function readDecimal(v: string | number | null | undefined): Decimal | null {
-  if (v === null || v === undefined) return null
-  const t = String(v).trim()
-  if (t === '') return null
-  try {
-    const d = new Decimal(t)
-    return d.isFinite() ? d : null
-  } catch {
-    return null
-  }
 }
 
 /** A decimal as plain text without trailing zeros (never exponent notation). */

@@ -2,7 +2,7 @@
 // fields give them; every figure is taken in decimal arithmetic (four decimals on a division, ties away
 // from zero), and a text that is no number counts as missing.
 import type { MatchRuleCreate } from '@/api/matchRuleApi'
-import { Decimal, divide } from '@/utils/tool'
+import { Decimal, divide, readDecimal } from '@/utils/tool'
 
 /** The stepper's top: five digits. */
 export const MAX_BUY_QUANTITY = 99999
@@ -30,23 +30,10 @@ export interface CharacterOption {
   id: number
 }
 
-/** A decimal of a field's text, or null when it holds no finite number. */
-export function readNumber(text: string | number | null | undefined): Decimal | null {
-  if (text === null || text === undefined) return null
-  const t = String(text).trim()
-  if (t === '') return null
-  try {
-    const d = new Decimal(t)
-    return d.isFinite() ? d : null
-  } catch {
-    return null
-  }
-}
-
 /** a ÷ b to four decimals; 0 when either is missing or zero. */
 export function ratio(a: string | number | Decimal | null | undefined, b: string | number | Decimal | null | undefined): Decimal {
-  const x = a instanceof Decimal ? a : readNumber(a)
-  const y = b instanceof Decimal ? b : readNumber(b)
+  const x = a instanceof Decimal ? a : readDecimal(a)
+  const y = b instanceof Decimal ? b : readDecimal(b)
   if (!x || !y || x.isZero() || y.isZero()) return new Decimal(0)
   return divide(x, y)
 }
@@ -61,13 +48,13 @@ export function unitWordOf(item: { type?: number | null } | null | undefined): s
 
 /** Minus: above 1 drops by one; 1, below 1 and an empty field stay as they are. */
 export function quantityDown(text: string): string {
-  const n = readNumber(text)
+  const n = readDecimal(text)
   return n && n.greaterThan(1) ? n.minus(1).toString() : text
 }
 
 /** Plus: an empty field or 0 becomes 1; below the top rises by one; the top stays. */
 export function quantityUp(text: string): string {
-  const n = readNumber(text)
+  const n = readDecimal(text)
   if (!n || n.isZero()) return '1'
   return n.lessThan(MAX_BUY_QUANTITY) ? n.plus(1).toString() : text
 }
@@ -86,7 +73,7 @@ export interface ReferenceRow {
 
 /** The two reference rows of the latest deal price in yuan per unit; none without a non-zero price. */
 export function referenceRows(latestPrice: unknown, unit: string): ReferenceRow[] {
-  const latest = readNumber(latestPrice as string | number | null | undefined)
+  const latest = readDecimal(latestPrice as string | number | null | undefined)
   if (!latest || latest.isZero()) return []
   const cap = latest.times(REFERENCE_CAP_SHARE)
   const row = (kind: ReferenceRow['kind'], label: string, price: Decimal): ReferenceRow => ({
@@ -120,7 +107,7 @@ export interface Place {
 
 /** A whole count of at least 1 of the field's text, or null. */
 export function wholeQuantity(text: string): number | null {
-  const n = readNumber(text)
+  const n = readDecimal(text)
   if (!n || !n.isInteger() || n.lessThan(1) || n.greaterThan(MAX_BUY_QUANTITY)) return null
   return n.toNumber()
 }
@@ -129,7 +116,7 @@ export function wholeQuantity(text: string): number | null {
 export function quickDealError(form: QuickDealForm, place: Place, chosen: CharacterOption | null): string | null {
   if (!place.regionId) return '请选择赛季'
   if (!place.areaId) return '请选择模式'
-  const price = readNumber(form.defaultPrice)
+  const price = readDecimal(form.defaultPrice)
   if (!price || !price.greaterThan(0)) return '请输入有效的价格'
   if (ratio(price, form.sellCount).isZero()) return '请输入正确的价格比例'
   // a bid is for whole units: a fraction or a negative would be a rule the server can never fill
