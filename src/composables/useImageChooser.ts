@@ -13,6 +13,10 @@ export interface ImageChooserOptions {
   sizeType?: ChooseImageOptions['sizeType']
   /** names the form in the log line of a chooser that failed to open */
   logTag: string
+  /** runs as the chooser opens (after the sheet closed) */
+  beforeOpen?: () => void
+  /** runs after pictures were added */
+  onChosen?: () => void
 }
 
 export function useImageChooser(images: Ref<string[]>, options: ImageChooserOptions) {
@@ -39,10 +43,12 @@ export function useImageChooser(images: Ref<string[]>, options: ImageChooserOpti
     if (room <= 0) return false
     choosing = true
     sheet.value = false
+    options.beforeOpen?.()
     try {
       const r = await chooseImage({ count: room, sourceType: [source], ...(options.sizeType ? { sizeType: options.sizeType } : {}) })
       if (!r.ok) return false
       images.value = [...images.value, ...r.tempFilePaths].slice(0, options.max)
+      options.onChosen?.()
       return true
     } catch (e) {
       console.warn(`[${options.logTag}] 选择图片异常:`, e instanceof Error ? e.message : e)
