@@ -25,9 +25,8 @@
 // {categoryId, gameId, gameRegionId, gameAreaId, latestPrice | null} sets or removes a deal price.
 import { readFixture } from '../lib/fixtures.js'
 import { recordOf } from '../lib/body.js'
+import { categorySubtree, num } from '../lib/market.js'
 
-/** @param {unknown} v @returns {number | null} */
-const num = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null)
 /** @param {unknown} v */
 const whole = (v) => {
   const n = num(v)
@@ -67,19 +66,7 @@ export default function register(api) {
   /** @param {number} id */
   const categoryById = (id) => market().categories.find((/** @type {any} */ c) => c.id === id) ?? null
   /** @param {number} id */
-  const subtree = (id) => {
-    const all = new Set([id])
-    for (let grew = true; grew; ) {
-      grew = false
-      for (const c of market().categories) {
-        if (all.has(c.parentId) && !all.has(c.id)) {
-          all.add(c.id)
-          grew = true
-        }
-      }
-    }
-    return all
-  }
+  const subtree = (id) => categorySubtree(market().categories, id)
   /** @param {number} gameId @param {number | null} regionId @param {number | null} areaId */
   const placeOf = (gameId, regionId, areaId) => {
     const region = catalog().regions.find((/** @type {any} */ r) => r.id === regionId && r.gameId === gameId)
