@@ -9,17 +9,9 @@
 //   for the one before.
 //
 // A benchmark, not a test: it prints figures and exits 0.
-import { chromium } from '@playwright/test'
-import { build, preview } from 'vite'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { startMockServer } from '../mock-server/index.js'
-import { CHROMIUM_ARGS, CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
+import { hook, mark, withBenchApp } from './lib/bench.js'
 import { benchOrderLists } from './lib/orderListBench.js'
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const LATENCY_MS = 100
 const RUNS = 9
 const GOAL_MS = 600
@@ -28,16 +20,11 @@ const DETAIL = (id) => `#/pages/icommodity/buyOrdersDatails/buyOrdersDatails?ord
 const FIRST = 9108
 /** paid, with coupon 501 and character 1 */
 const MEASURED = 9002
-const mark = (ok) => (ok ? 'ok' : 'MISSED')
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-async function hook(mock, path, body) {
-  const r = await fetch(`${mock.url}/__mock/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) })
-  return (await r.json()).data
-}
 
 // Runs in the page before the app: window.__orderDrawn(n) resolves with performance.now() at the frame
 // after the one in which the n-th detail screen of the stack showed its action bar without the overlay.
@@ -96,28 +83,7 @@ async function runs(browser, mock, base) {
 }
 
 async function main() {
-  process.chdir(ROOT)
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.error(CHROMIUM_MISSING_MESSAGE)
-    return
-  }
-  const work = mkdtempSync(join(tmpdir(), 'qelvo-bench-order-'))
-  const cleanup = [async () => rmSync(work, { recursive: true, force: true })]
-  try {
-    console.log('[bench] building the app ...')
-    const outDir = join(work, 'app')
-    await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-    const mock = await startMockServer({ port: 0, quiet: true })
-    cleanup.unshift(() => mock.close())
-    process.env.MOCK_PORT = String(mock.port)
-    const server = await preview({ root: ROOT, logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } })
-    cleanup.unshift(() => new Promise((r) => server.httpServer.close(() => r(undefined))))
-    const address = server.httpServer.address()
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
-    cleanup.unshift(() => browser.close())
-
+  await withBenchApp('order', async ({ browser, mock, base }) => {
     console.log(`[bench] order detail with every reply ${LATENCY_MS} ms late, ${RUNS} runs ...`)
     const r = await runs(browser, mock, base)
     const m = median(r.map((x) => x.ms))
@@ -129,9 +95,7 @@ async function main() {
     console.log(`  requests of the last run: ${r.at(-1).requests.join(', ')}`)
 
     await benchOrderLists(browser, mock, base)
-  } finally {
-    for (const f of cleanup) await f().catch(() => {})
-  }
+  })
 }
 
 main().catch((e) => {

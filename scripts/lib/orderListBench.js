@@ -6,6 +6,7 @@
 //   the time from the batch's reply until the page's 10 cards are painted (goal at most 50 ms). The
 //   first page is timed on fresh loads, the later ones by scrolling to the end of the list.
 import { loadavg } from 'node:os'
+import { hook, mark } from './bench.js'
 
 const LATENCY_MS = 100
 const RUNS = Number(process.env.BENCH_RUNS || 7)
@@ -14,7 +15,6 @@ const PAGE = 10
 const GOALS = { renderMs: 50, requests: 2 }
 const LIST = '#/pages/icommodity/simpleOrderList/simpleOrderList?orderType=PAID&title=' + encodeURIComponent('待发货') + '&identity=0'
 const LISTINGS = [36001, 36002, 36003, 36004, 36005, 36006, 36007, 36008, 36009]
-const mark = (ok) => (ok ? 'ok' : 'MISSED')
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
@@ -26,10 +26,6 @@ function withTimeout(promise, what, ms = 15000) {
   return Promise.race([promise, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${what}: cards not shown within ${ms} ms`)), ms)))]).finally(() => clearTimeout(timer))
 }
 
-async function hook(mock, path, body) {
-  const r = await fetch(`${mock.url}/__mock/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) })
-  return (await r.json()).data
-}
 
 // The mock's pictures are SVG files, which the browser lays out as documents on the page's main
 // thread; listing photos are JPEG or PNG. The listings show the mock's raster copies of the same
