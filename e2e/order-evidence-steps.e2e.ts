@@ -2,8 +2,9 @@
 // seller delivers order 9002 from the seller's list with two evidence images, the buyer confirms its
 // receipt without images from the full list; each step returns to the list, and every order list
 // still open under it reloads.
-import type { BrowserContext, Page, Request } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { expect, livePages, routerIdle, test, type MockClient } from './fixtures'
+import { openAs, secondBrowser } from './support/parties'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 const SIMPLE = 'pages/icommodity/simpleOrderList/simpleOrderList'
@@ -46,18 +47,9 @@ function listCounter(page: Page): Map<string, number> {
   return seen
 }
 
-async function openAs(context: BrowserContext, mock: MockClient, user: string): Promise<Page> {
-  await context.addInitScript(() => window.localStorage.setItem('launched', JSON.stringify('1')))
-  await mock.signIn(context, user)
-  return context.newPage()
-}
-
 test('the seller delivers with two images, the buyer confirms receipt without any, both lists reload', async ({ browser, context, mock, device, baseURL }) => {
   // the buyer's browser is the test's own; the seller's a second one with the same device profile
-  const sellerContext = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await sellerContext.addInitScript((profile) => {
-    ;(window as Window & { __QELVO_DEVICE__?: unknown }).__QELVO_DEVICE__ = profile
-  }, device)
+  const sellerContext = await secondBrowser(browser, baseURL, device)
   const seller = await openAs(sellerContext, mock, 'seller01')
   const buyer = await openAs(context, mock, 'qelvo_test')
 

@@ -2,9 +2,9 @@
 // own: the buyer appeals delivered order 9102 with one image, the seller refuses it (a blank reason is
 // refused first), the buyer then complains about the seller; a seller's complaint without evidence
 // is stopped before anything is sent.
-import type { Browser, BrowserContext, Page, Request } from '@playwright/test'
-import type { DeviceProfile } from '@/platform/profile'
+import type { Page, Request } from '@playwright/test'
 import { expect, livePages, test, type MockClient } from './fixtures'
+import { openAs, secondBrowser } from './support/parties'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 const SIMPLE = 'pages/icommodity/simpleOrderList/simpleOrderList'
@@ -29,20 +29,6 @@ const card = (page: Page, id: number) => page.locator(`[data-testid="order-card"
 
 async function order(mock: MockClient, id: number): Promise<MockOrder> {
   return (await mock.state<{ orders: { list: MockOrder[] } }>()).orders.list.find((o) => o.id === id)!
-}
-
-async function secondBrowser(browser: Browser, baseURL: string | undefined, device: Partial<DeviceProfile>): Promise<BrowserContext> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript((profile) => {
-    ;(window as Window & { __QELVO_DEVICE__?: unknown }).__QELVO_DEVICE__ = profile
-  }, device)
-  return context
-}
-
-async function openAs(context: BrowserContext, mock: MockClient, user: string): Promise<Page> {
-  await context.addInitScript(() => window.localStorage.setItem('launched', JSON.stringify('1')))
-  await mock.signIn(context, user)
-  return context.newPage()
 }
 
 /** Bodies the app posts to one path. */

@@ -1,9 +1,9 @@
 // The review and its one reply against the mock, the buyer and the seller each in a browser of their
 // own: the buyer reviews order 9108 from the "交易评价" list with one image, the seller answers once
 // with a reply holding the characters a query could break on, and the buyer then reads both.
-import type { Browser, BrowserContext, Page } from '@playwright/test'
-import type { DeviceProfile } from '@/platform/profile'
+import type { Page } from '@playwright/test'
 import { expect, livePages, test, type MockClient } from './fixtures'
+import { openAs, secondBrowser } from './support/parties'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 const SIMPLE = 'pages/icommodity/simpleOrderList/simpleOrderList'
@@ -32,20 +32,6 @@ const filled = (page: Page) => page.locator('[data-testid="review-star"][data-fi
 
 async function order(mock: MockClient, id: number): Promise<MockOrder> {
   return (await mock.state<{ orders: { list: MockOrder[] } }>()).orders.list.find((o) => o.id === id)!
-}
-
-async function secondBrowser(browser: Browser, baseURL: string | undefined, device: Partial<DeviceProfile>): Promise<BrowserContext> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript((profile) => {
-    ;(window as Window & { __QELVO_DEVICE__?: unknown }).__QELVO_DEVICE__ = profile
-  }, device)
-  return context
-}
-
-async function openAs(context: BrowserContext, mock: MockClient, user: string): Promise<Page> {
-  await context.addInitScript(() => window.localStorage.setItem('launched', JSON.stringify('1')))
-  await mock.signIn(context, user)
-  return context.newPage()
 }
 
 test('the buyer reviews with an image, the seller replies once, both read the reply', async ({ browser, context, mock, device, baseURL }) => {
