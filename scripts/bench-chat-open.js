@@ -189,6 +189,24 @@ async function privateRuns(browser, mock, appPort) {
   )
 }
 
+/**
+ * Waits until the app's own deferred start-up work (fetched and run a few seconds after the load
+ * event, when the page is idle) is over and no long task was seen for a second, so a visit measures
+ * the screen alone. The wait is polled, which also sets up the test driver's script in the page
+ * before the visit rather than inside it.
+ */
+async function startUpOver(page) {
+  await page.waitForFunction(
+    () => {
+      const nav = performance.getEntriesByType('navigation')[0]
+      const last = window.__benchTasks.reduce((m, t) => Math.max(m, t.start + t.duration), 0)
+      return nav && performance.now() - nav.loadEventEnd > 6000 && performance.now() - last > 1000
+    },
+    null,
+    { timeout: 120000, polling: 200 },
+  )
+}
+
 async function historyRuns(browser, mock, appPort) {
   const longest = []
   const firstRows = []
@@ -202,6 +220,7 @@ async function historyRuns(browser, mock, appPort) {
     await page.goto(`http://127.0.0.1:${appPort}/#/pages/index/index`)
     await page.getByTestId('tab-2').waitFor()
     await page.waitForLoadState('networkidle')
+    await startUpOver(page)
     await profileStart(cdp)
     const info = encodeURIComponent(JSON.stringify({ id: CONVERSATION, title: '靠谱卖家' }))
     const t0 = await page.evaluate((address) => {
