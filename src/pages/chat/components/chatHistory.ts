@@ -168,6 +168,15 @@ export const historyTitle = (peerName: string): string => (peerName ? `与 ${pee
 
 export const avatarOrDefault = (url: string | undefined): string => url || DEFAULT_AVATAR
 
+/** A CSS url() of any URL text: quoted, with quotes, backslashes and line breaks escaped. */
+export const cssUrl = (url: string): string => `url("${url.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`
+
+/** The two faces of a history's rows as the list's style: rows take theirs by side. */
+export const historyFaces = (mine: string | undefined, peer: string | undefined): Record<string, string> => ({
+  '--hs-face-mine': cssUrl(avatarOrDefault(mine)),
+  '--hs-face-peer': cssUrl(avatarOrDefault(peer)),
+})
+
 /** The highlighted row: set when the list scrolled to a target, back to 0 after HIGHLIGHT_MS. */
 export class RowHighlight {
   id: ServerId = 0

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessageRecord } from '@/app/events'
 import { FIRST_SLICE, MAP_SLICE, historyRowsInSlices } from './chatHistory'
-import { DRAW_STEP, FIRST_DRAW, HistoryDrawer, SETTLE_FRAMES, TARGET_OFFSET, nextDrawCount, scrollToRow, type ScrollBox } from './historyDraw'
+import { DRAW_STEP, FIRST_DRAW, HistoryDrawer, SETTLE_FRAMES, TARGET_OFFSET, nextDrawCount, scrollToRow } from './historyDraw'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
@@ -99,7 +99,7 @@ describe('scrolling to the target', () => {
   /** A list 600 high whose target row stands `at` px below the list's top in the content. */
   function list(at: number) {
     const calls: ScrollToOptions[] = []
-    const box: ScrollBox & { at: number } = {
+    const box: { at: number; scrollTop: number; clientHeight: number; scrollTo(o: ScrollToOptions): void } = {
       at,
       scrollTop: 0,
       clientHeight: 600,
