@@ -137,9 +137,22 @@ describe('scrolling to the target', () => {
     expect(calls).toHaveLength(2)
   })
 
-  it('does nothing for a target that is gone', () => {
+  it('measures again on the next frames while the target cannot be measured', () => {
+    const { box, calls, measure } = list(20000)
+    let ready = false
+    scrollToRow(box, () => (ready ? measure() : null))
+    vi.advanceTimersToNextFrame()
+    expect(calls).toEqual([])
+    ready = true
+    vi.advanceTimersToNextFrame()
+    expect(calls).toEqual([{ top: 20000 - TARGET_OFFSET, behavior: 'instant' }])
+  })
+
+  it('gives up on a target that is gone', () => {
     const { box, calls } = list(0)
     scrollToRow(box, () => null)
+    for (let i = 0; i < SETTLE_FRAMES * 2; i++) vi.advanceTimersToNextFrame()
     expect(calls).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -97,26 +97,36 @@ export function targetScrollTop(box: ScrollBox, targetTop: number, boxTop: numbe
  * would pass rows that are not laid out yet, which take their real heights as they come into view
  * and move the target away from where the scroll ends), then the jump is set right for a few frames
  * as the rows around the target settle. `measure` answers the target's and the list's tops on the
- * screen, or null once the target is gone. The answer stops the watching.
+ * screen, or null while the target cannot be measured (a row in a batch the engine has not laid out
+ * yet can answer an empty box) or once it is gone; the first measuring is tried again for a few
+ * frames. The answer stops the watching.
  */
 export function scrollToRow(box: ScrollBox, measure: () => { target: number; box: number } | null): () => void {
-  const at = measure()
-  if (!at) return () => {}
-  const top = targetScrollTop(box, at.target, at.box)
-  if (Math.abs(top - box.scrollTop) <= JUMP_SCREENS * box.clientHeight) {
-    box.scrollTo({ top, behavior: 'smooth' })
-    return () => {}
-  }
-  box.scrollTo({ top, behavior: 'instant' })
-  let frames = 0
   let frame = 0
+  let frames = 0
   const settle = () => {
     const now = measure()
-    if (!now) return
-    const right = targetScrollTop(box, now.target, now.box)
-    if (Math.abs(right - box.scrollTop) >= 1) box.scrollTo({ top: right, behavior: 'instant' })
+    if (now) {
+      const right = targetScrollTop(box, now.target, now.box)
+      if (Math.abs(right - box.scrollTop) >= 1) box.scrollTo({ top: right, behavior: 'instant' })
+    }
     if (++frames < SETTLE_FRAMES) frame = requestAnimationFrame(settle)
   }
-  frame = requestAnimationFrame(settle)
+  let tries = 0
+  const start = () => {
+    const at = measure()
+    if (!at) {
+      if (++tries < SETTLE_FRAMES) frame = requestAnimationFrame(start)
+      return
+    }
+    const top = targetScrollTop(box, at.target, at.box)
+    if (Math.abs(top - box.scrollTop) <= JUMP_SCREENS * box.clientHeight) {
+      box.scrollTo({ top, behavior: 'smooth' })
+      return
+    }
+    box.scrollTo({ top, behavior: 'instant' })
+    frame = requestAnimationFrame(settle)
+  }
+  start()
   return () => cancelAnimationFrame(frame)
 }
