@@ -229,34 +229,49 @@ async function grid(browser, base) {
   }
 }
 
+// BENCH_ONLY=listings,cached,grid runs only those parts
+const ONLY = new Set((process.env.BENCH_ONLY || 'listings,cached,grid').split(',').map((s) => s.trim()))
+
 async function main() {
   await withBenchApp('market', async ({ mock, base, browser }) => {
-    console.log(`[bench] ${PAGES} pages of ${PAGE_SIZE} listings, CPU ${CPU_SLOWDOWN}× slower ...`)
-    mock.reset()
-    const l = await listings(browser, base)
-    console.log(`Listings: ${l.count} cards after ${PAGES} pages`)
-    console.log('  page  append (reply → painted)  longest task until the next reply')
-    for (const r of l.rows) console.log(`  ${String(r.p).padStart(4)}  ${ms(r.append).padStart(24)}  ${ms(r.task).padStart(10)} ${r.task > GOALS.pageTaskMs ? 'MISSED' : ''}`)
-    const worst = Math.max(...l.rows.map((r) => r.task))
-    const ratio = l.rows.at(-1).append / l.rows[0].append
-    console.log(`  longest task of any page ${ms(worst)} (goal at most ${GOALS.pageTaskMs} ms) ${mark(worst <= GOALS.pageTaskMs)}`)
-    console.log(`  last append / first append ${ratio.toFixed(2)} (goal at most ${GOALS.ratio}) ${mark(ratio <= GOALS.ratio)}`)
-    console.log(`  JS heap after ${PAGES} pages (after a collection) ${l.heapMb.toFixed(1)} MB`)
-
-    mock.reset()
-    const c = await cachedImages(browser, base)
-    console.log(`Cached images: a page of ${CACHED_COUNT} listings mounted twice`)
-    console.log(`  first mount: ${c.first.downloads} picture downloads, ${c.first.shown} pictures shown, ${c.first.stored} saved paths kept`)
-    console.log(`  second mount: ${c.second.downloads} picture downloads, ${c.second.shown} pictures shown (goal 0 downloads) ${mark(c.second.downloads === 0)}`)
-
-    mock.reset()
-    const g = await grid(browser, base)
-    console.log(`Currency grid: a tab of ${GRID_GOODS} goods`)
-    console.log(`  reply → first row painted ${ms(g.firstRow)} (goal ${GOALS.gridFirstRowMs} ms; the grid waits 50 ms after the reply by design) ${mark(g.firstRow <= GOALS.gridFirstRowMs)}`)
-    console.log(`  reply → all ${Math.ceil(GRID_GOODS / 4)} rows painted ${ms(g.allRows)}`)
-    console.log(`  longest task from the reply to the last row ${ms(g.task)} (goal at most ${GOALS.gridTaskMs} ms) ${mark(g.task <= GOALS.gridTaskMs)}`)
-    console.log(`  longest task from the first step to the last row ${ms(g.taskAfterWait)}`)
+    if (ONLY.has('listings')) await benchListings(mock, base, browser)
+    if (ONLY.has('cached')) await benchCached(mock, base, browser)
+    if (ONLY.has('grid')) await benchGrid(mock, base, browser)
   })
+}
+
+async function benchListings(mock, base, browser) {
+  console.log(`[bench] ${PAGES} pages of ${PAGE_SIZE} listings, CPU ${CPU_SLOWDOWN}× slower ...`)
+  mock.reset()
+  const l = await listings(browser, base)
+  console.log(`Listings: ${l.count} cards after ${PAGES} pages`)
+  console.log('  page  append (reply → painted)  longest task until the next reply')
+  for (const r of l.rows) console.log(`  ${String(r.p).padStart(4)}  ${ms(r.append).padStart(24)}  ${ms(r.task).padStart(10)} ${r.task > GOALS.pageTaskMs ? 'MISSED' : ''}`)
+  const worst = Math.max(...l.rows.map((r) => r.task))
+  const ratio = l.rows.at(-1).append / l.rows[0].append
+  const sorted = l.rows.map((r) => r.task).sort((a, b) => a - b)
+  console.log(`  longest task of any page ${ms(worst)} (goal at most ${GOALS.pageTaskMs} ms) ${mark(worst <= GOALS.pageTaskMs)}`)
+  console.log(`  median of the pages' longest tasks ${ms(sorted[Math.floor((sorted.length - 1) / 2)])}`)
+  console.log(`  last append / first append ${ratio.toFixed(2)} (goal at most ${GOALS.ratio}) ${mark(ratio <= GOALS.ratio)}`)
+  console.log(`  JS heap after ${PAGES} pages (after a collection) ${l.heapMb.toFixed(1)} MB`)
+}
+
+async function benchCached(mock, base, browser) {
+  mock.reset()
+  const c = await cachedImages(browser, base)
+  console.log(`Cached images: a page of ${CACHED_COUNT} listings mounted twice`)
+  console.log(`  first mount: ${c.first.downloads} picture downloads, ${c.first.shown} pictures shown, ${c.first.stored} saved paths kept`)
+  console.log(`  second mount: ${c.second.downloads} picture downloads, ${c.second.shown} pictures shown (goal 0 downloads) ${mark(c.second.downloads === 0)}`)
+}
+
+async function benchGrid(mock, base, browser) {
+  mock.reset()
+  const g = await grid(browser, base)
+  console.log(`Currency grid: a tab of ${GRID_GOODS} goods`)
+  console.log(`  reply → first row painted ${ms(g.firstRow)} (goal ${GOALS.gridFirstRowMs} ms; the grid waits 50 ms after the reply by design) ${mark(g.firstRow <= GOALS.gridFirstRowMs)}`)
+  console.log(`  reply → all ${Math.ceil(GRID_GOODS / 4)} rows painted ${ms(g.allRows)}`)
+  console.log(`  longest task from the reply to the last row ${ms(g.task)} (goal at most ${GOALS.gridTaskMs} ms) ${mark(g.task <= GOALS.gridTaskMs)}`)
+  console.log(`  longest task from the first step to the last row ${ms(g.taskAfterWait)}`)
 }
 
 main().catch((e) => {
