@@ -43,6 +43,8 @@ function installMarks(opts) {
     const rows = document.querySelectorAll('[data-testid="currency-row"]').length
     if (!firstRow && rows > 0) {
       firstRow = true
+      // in the task that added the row: the grid's first building step
+      performance.mark('grid-first-dom')
       painted('grid-first-row')
     }
     if (!allRows && rows >= opts.gridRows) {
@@ -190,6 +192,15 @@ async function cachedImages(browser, base) {
   }
 }
 
+/** The start (ms) of the page's main-thread task that was running at `at` (ms), or `at` itself. */
+function taskStartAround(buffer, at) {
+  const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? []
+  const mark = events.find((e) => e.name === 'grid-first-dom' && e.cat?.includes('blink.user_timing'))
+  if (!mark || !Number.isFinite(at)) return at
+  const task = events.find((e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === mark.pid && e.tid === mark.tid && e.ts <= mark.ts && e.ts + (e.dur ?? 0) >= mark.ts)
+  return task ? task.ts / 1000 : at
+}
+
 async function grid(browser, base) {
   const { context, page } = await newPage(browser, { width: 390, height: 844 }, PAGE_SIZE)
   try {
@@ -215,10 +226,14 @@ async function grid(browser, base) {
     await page.getByTestId('category-tabs').getByText('通货').click()
     await page.waitForFunction(() => performance.getEntriesByName('grid-all-rows').length > 0, null, { timeout: 60_000 })
     await page.waitForTimeout(300) // the trace's tail: the last step's layout and paint
-    const { marks, longest } = readTrace(await browser.stopTracing(), isMark)
+    const buffer = await browser.stopTracing()
+    const { marks, longest } = readTrace(buffer, isMark)
     const reply = marks.get('grid-reply')
+    const step = taskStartAround(buffer, marks.get('grid-first-dom'))
     return {
       firstRow: marks.get('grid-first-row') - reply,
+      stepToFirstRow: marks.get('grid-first-row') - step,
+      replyToStep: step - reply,
       allRows: marks.get('grid-all-rows') - reply,
       task: longest(reply, marks.get('grid-all-rows') + 100),
       // the grid waits 50 ms after the reply before its first step, by design
@@ -269,6 +284,7 @@ async function benchGrid(mock, base, browser) {
   const g = await grid(browser, base)
   console.log(`Currency grid: a tab of ${GRID_GOODS} goods`)
   console.log(`  reply → first row painted ${ms(g.firstRow)} (goal ${GOALS.gridFirstRowMs} ms; the grid waits 50 ms after the reply by design) ${mark(g.firstRow <= GOALS.gridFirstRowMs)}`)
+  console.log(`  reply → first step ${ms(g.replyToStep)}; first step → first row painted ${ms(g.stepToFirstRow)}`)
   console.log(`  reply → all ${Math.ceil(GRID_GOODS / 4)} rows painted ${ms(g.allRows)}`)
   console.log(`  longest task from the reply to the last row ${ms(g.task)} (goal at most ${GOALS.gridTaskMs} ms) ${mark(g.task <= GOALS.gridTaskMs)}`)
   console.log(`  longest task from the first step to the last row ${ms(g.taskAfterWait)}`)
