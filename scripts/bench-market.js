@@ -14,6 +14,7 @@
 //      and the longest main-thread task while its rows are built (goal: none over 16 ms).
 //
 // A benchmark, not a test: it prints figures and exits 0.
+import { writeFileSync } from 'node:fs'
 import { TRACE_CATEGORIES, mark, phoneContext, readTrace, throttle, withBenchApp } from './lib/bench.js'
 
 const CPU_SLOWDOWN = 4
@@ -52,7 +53,9 @@ function installMarks(opts) {
       painted('grid-all-rows')
     }
   }
-  document.addEventListener('DOMContentLoaded', () => new MutationObserver(check).observe(document.body, { childList: true, subtree: true }))
+  // only when elements were added: the count is read in the app's own tasks
+  const onMutations = (records) => records.some((r) => r.addedNodes.length > 0) && check()
+  document.addEventListener('DOMContentLoaded', () => new MutationObserver(onMutations).observe(document.body, { childList: true, subtree: true }))
 }
 
 async function newPage(browser, viewport, pageSize) {
@@ -227,6 +230,7 @@ async function grid(browser, base) {
     await page.waitForFunction(() => performance.getEntriesByName('grid-all-rows').length > 0, null, { timeout: 60_000 })
     await page.waitForTimeout(300) // the trace's tail: the last step's layout and paint
     const buffer = await browser.stopTracing()
+    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, buffer)
     const { marks, longest } = readTrace(buffer, isMark)
     const reply = marks.get('grid-reply')
     const step = taskStartAround(buffer, marks.get('grid-first-dom'))
