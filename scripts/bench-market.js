@@ -143,7 +143,9 @@ async function listings(browser, base) {
     }
     await page.waitForLoadState('networkidle').catch(() => {})
     const count = await cards.count()
-    const { marks, longest } = readTrace(await browser.stopTracing(), isMark)
+    const buffer = await browser.stopTracing()
+    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE + '.listings', buffer)
+    const { marks, longest } = readTrace(buffer, isMark)
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = await cdp.send('Runtime.getHeapUsage')
     const rows = []
