@@ -118,17 +118,13 @@ describe('currencyList', () => {
     )
     const w = mountGrid()
     await flushPromises()
-    // one piece per task: the strip, the swiper, then a page per tab
+    // one piece per task: the strip, then the swiper with a page per tab
     const pages = () => w.findAll('[data-testid^="currency-page-"]').length
     expect(w.find('[data-testid="currency-tabs"]').exists()).toBe(true)
     expect(w.find('.swipe-stub').exists()).toBe(false)
     await vi.advanceTimersToNextTimerAsync()
     expect(w.find('.swipe-stub').exists()).toBe(true)
-    expect(pages()).toBe(0)
-    for (const n of [1, 2, 3]) {
-      await vi.advanceTimersToNextTimerAsync()
-      expect(pages()).toBe(n)
-    }
+    expect(pages()).toBe(3)
     // all of it hidden under the skeleton until the first rows
     expect(w.find('.currency__frame--waiting').exists()).toBe(true)
     expect(w.find('[data-testid="currency-skeleton"]').exists()).toBe(true)
