@@ -82,20 +82,26 @@ async function runs(browser, mock, base) {
   return out
 }
 
+// BENCH_PART=list or detail runs one half only
+const PART = process.env.BENCH_PART ?? ''
+
 async function main() {
   await withBenchApp('order', async ({ browser, mock, base }) => {
-    console.log(`[bench] order detail with every reply ${LATENCY_MS} ms late, ${RUNS} runs ...`)
-    const r = await runs(browser, mock, base)
-    const m = median(r.map((x) => x.ms))
-    const counts = r.map((x) => x.requests.length)
-    const sum = median(counts) * LATENCY_MS
-    console.log(`Order detail drawn, opened from the running app: median ${m.toFixed(0)} ms (goal at most ${GOAL_MS} ms) ${mark(m <= GOAL_MS)}`)
-    console.log(`  runs: ${r.map((x) => x.ms.toFixed(0)).join(', ')} ms`)
-    console.log(`Sum of its round trips (median ${median(counts)} requests until drawn × ${LATENCY_MS} ms): ${sum} ms; drawn in ${(m / sum * 100).toFixed(0)} % of it`)
-    console.log(`  requests of the last run: ${r.at(-1).requests.join(', ')}`)
-
-    await benchOrderLists(browser, mock, base)
+    if (PART !== 'list') await benchDetail(browser, mock, base)
+    if (PART !== 'detail') await benchOrderLists(browser, mock, base)
   })
+}
+
+async function benchDetail(browser, mock, base) {
+  console.log(`[bench] order detail with every reply ${LATENCY_MS} ms late, ${RUNS} runs ...`)
+  const r = await runs(browser, mock, base)
+  const m = median(r.map((x) => x.ms))
+  const counts = r.map((x) => x.requests.length)
+  const sum = median(counts) * LATENCY_MS
+  console.log(`Order detail drawn, opened from the running app: median ${m.toFixed(0)} ms (goal at most ${GOAL_MS} ms) ${mark(m <= GOAL_MS)}`)
+  console.log(`  runs: ${r.map((x) => x.ms.toFixed(0)).join(', ')} ms`)
+  console.log(`Sum of its round trips (median ${median(counts)} requests until drawn × ${LATENCY_MS} ms): ${sum} ms; drawn in ${(m / sum * 100).toFixed(0)} % of it`)
+  console.log(`  requests of the last run: ${r.at(-1).requests.join(', ')}`)
 }
 
 main().catch((e) => {
