@@ -112,7 +112,7 @@ async function run(browser, mock, base) {
     seed(mock)
     const { context, page } = await newPage(browser, mock)
     await hook(mock, 'latency', { path: '/api/*', ms: LATENCY_MS })
-    if (PROFILE) await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'disabled-by-default-devtools.timeline.frame', 'v8.execute'] })
+    if (PROFILE) await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'disabled-by-default-devtools.timeline.frame', 'v8.execute', ...(process.env.BENCH_TRACE_EXTRA ? process.env.BENCH_TRACE_EXTRA.split(',') : [])] })
     await page.goto(`${base}/${LIST}`)
     const shown = await withTimeout(page.evaluate(() => window.__cardsShown(10)), 'first page')
     const p1 = await page.evaluate(() => window.__pageRequests(0))
