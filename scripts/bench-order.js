@@ -9,6 +9,12 @@
 //   for the one before.
 //
 // A benchmark, not a test: it prints figures and exits 0.
+//
+//   BENCH_PART=list | detail        one half only
+//   BENCH_RUNS=n                    the list's fresh loads (7 by default)
+//   BENCH_PROFILE=/tmp/p            traces each list run's first page into /tmp/p-list-<run>.json and
+//                                   prints its busiest main-thread events (BENCH_TRACE_EXTRA=fonts,...
+//                                   adds trace categories)
 import { hook, mark, withBenchApp } from './lib/bench.js'
 import { benchOrderLists } from './lib/orderListBench.js'
 
@@ -82,7 +88,6 @@ async function runs(browser, mock, base) {
   return out
 }
 
-// BENCH_PART=list or detail runs one half only
 const PART = process.env.BENCH_PART ?? ''
 
 async function main() {

@@ -13,6 +13,13 @@ const LATENCY_MS = 100
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 /** a path prefix: each run's first page is traced into <prefix>-list-<run>.json, its main thread summed up */
 const PROFILE = process.env.BENCH_PROFILE ?? ''
+/** the trace's categories; BENCH_TRACE_EXTRA adds more, comma-separated (e.g. "fonts" for font look-ups) */
+const CATEGORIES = [
+  ...TRACE_CATEGORIES,
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  ...(process.env.BENCH_TRACE_EXTRA ? process.env.BENCH_TRACE_EXTRA.split(',') : []),
+]
 const ORDERS = 30
 const PAGE = 10
 const GOALS = { renderMs: 50, requests: 2 }
@@ -112,7 +119,7 @@ async function run(browser, mock, base) {
     seed(mock)
     const { context, page } = await newPage(browser, mock)
     await hook(mock, 'latency', { path: '/api/*', ms: LATENCY_MS })
-    if (PROFILE) await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'disabled-by-default-devtools.timeline.frame', 'v8.execute', ...(process.env.BENCH_TRACE_EXTRA ? process.env.BENCH_TRACE_EXTRA.split(',') : [])] })
+    if (PROFILE) await browser.startTracing(page, { categories: CATEGORIES })
     await page.goto(`${base}/${LIST}`)
     const shown = await withTimeout(page.evaluate(() => window.__cardsShown(10)), 'first page')
     const p1 = await page.evaluate(() => window.__pageRequests(0))
