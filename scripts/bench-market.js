@@ -35,26 +35,51 @@ const ms = (v) => (Number.isFinite(v) ? v.toFixed(1) + ' ms' : 'n/a')
 // page size, and the paint after the currency grid's first row and its last row.
 function installMarks(opts) {
   const painted = (name) => requestAnimationFrame(() => requestAnimationFrame(() => performance.mark(name)))
+  const CARD = '[data-testid="item-card"]'
+  const ROW = '[data-testid="currency-row"]'
+  // counted from what each mutation adds and removes: the counting runs inside the app's own tasks,
+  // and a query over the whole page after every mutation would grow with the list it measures. A set
+  // of what is counted, as a subtree added in one batch may also be reported piece by piece.
+  const counted = new Set()
+  const count = (node, sel, on) => {
+    if (node.nodeType !== 1) return 0
+    let d = 0
+    for (const el of node.matches(sel) ? [node, ...node.querySelectorAll(sel)] : node.querySelectorAll(sel)) {
+      if (on === counted.has(el)) continue
+      if (on) counted.add(el)
+      else counted.delete(el)
+      d += on ? 1 : -1
+    }
+    return d
+  }
+  let cardCount = 0
+  let rowCount = 0
   let cards = 0
   let firstRow = false
   let allRows = false
-  const check = () => {
-    const n = document.querySelectorAll('[data-testid="item-card"]').length
-    while (n >= (cards + 1) * opts.pageSize) painted('shown-' + ++cards)
-    const rows = document.querySelectorAll('[data-testid="currency-row"]').length
-    if (!firstRow && rows > 0) {
+  const onMutations = (records) => {
+    for (const r of records) {
+      for (const n of r.removedNodes) {
+        cardCount += count(n, CARD, false)
+        rowCount += count(n, ROW, false)
+      }
+      for (const n of r.addedNodes) {
+        cardCount += count(n, CARD, true)
+        rowCount += count(n, ROW, true)
+      }
+    }
+    while (cardCount >= (cards + 1) * opts.pageSize) painted('shown-' + ++cards)
+    if (!firstRow && rowCount > 0) {
       firstRow = true
       // in the task that added the row: the grid's first building step
       performance.mark('grid-first-dom')
       painted('grid-first-row')
     }
-    if (!allRows && rows >= opts.gridRows) {
+    if (!allRows && rowCount >= opts.gridRows) {
       allRows = true
       painted('grid-all-rows')
     }
   }
-  // only when elements were added: the count is read in the app's own tasks
-  const onMutations = (records) => records.some((r) => r.addedNodes.length > 0) && check()
   document.addEventListener('DOMContentLoaded', () => new MutationObserver(onMutations).observe(document.body, { childList: true, subtree: true }))
 }
 
