@@ -7,7 +7,7 @@
 // the reader scrolls down to the end) new rows keep the end in view; otherwise the first row in view
 // stays where it is on the screen when rows are put above it (an earlier page) or when a row above it
 // turns out taller or shorter than estimated.
-import { computed, onBeforeUnmount, onMounted, ref, watch, type ObjectDirective, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ObjectDirective, type Ref } from 'vue'
 
 export interface WindowedRowsOptions<T> {
   /** the rows, first on top; read inside a computed, so a reactive source redraws */
@@ -43,7 +43,7 @@ export function useWindowedRows<T>(o: WindowedRowsOptions<T>) {
   /** the end of the list is kept in view */
   const following = ref(true)
   /** the first row in view and how far the screen's top is below its top */
-  let anchor: { key: string; delta: number } | null = null
+  const anchor = shallowRef<{ key: string; delta: number } | null>(null)
 
   const layout = computed(() => {
     void heightsVersion.value
@@ -66,9 +66,10 @@ export function useWindowedRows<T>(o: WindowedRowsOptions<T>) {
     const { offsets, index, total } = layout.value
     const max = Math.max(0, total - viewHeight.value)
     if (following.value) return max
-    if (anchor) {
-      const i = index.get(anchor.key)
-      if (i !== undefined) return Math.min(max, Math.max(0, offsets[i] + anchor.delta))
+    const a = anchor.value
+    if (a) {
+      const i = index.get(a.key)
+      if (i !== undefined) return Math.min(max, Math.max(0, offsets[i] + a.delta))
     }
     return Math.min(max, viewTop.value)
   })
@@ -107,11 +108,13 @@ export function useWindowedRows<T>(o: WindowedRowsOptions<T>) {
   function takeAnchor(top: number): void {
     const { offsets, keys, rows } = layout.value
     if (rows.length === 0) {
-      anchor = null
+      anchor.value = null
       return
     }
     const i = Math.min(rows.length - 1, rowAt(offsets, rows.length, top))
-    anchor = { key: keys[i], delta: top - offsets[i] }
+    const a = anchor.value
+    if (a && a.key === keys[i] && a.delta === top - offsets[i]) return
+    anchor.value = { key: keys[i], delta: top - offsets[i] }
   }
 
   /** puts the scroller where the rows say, once they are drawn */
