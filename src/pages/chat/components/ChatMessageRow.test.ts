@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { userRow } from '@/config/chat/testing'
+import { emojiToHtml } from '@/config/chat/emoji'
 import { DEFAULT_AVATAR } from '@/config/chat/types'
 import ChatMessageRow from './ChatMessageRow.vue'
 
@@ -23,6 +24,22 @@ describe('a chat row', () => {
     expect(other.find('[data-testid="row-name"]').text()).toBe('群友')
     const own = mount(ChatMessageRow, { props: { row: userRow(2), playing: false, senderName: true } })
     expect(own.find('[data-testid="row-name"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>', 0],
+    ['你好[微笑]', '你好', 1],
+    ['[微笑]<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>', 1],
+  ])('the typed text %j shows as %j with %i emoji picture(s) and nothing live', (typed, shown, pictures) => {
+    const w = mount(ChatMessageRow, { props: { row: userRow(1, { content: { text: emojiToHtml(typed) } }), playing: false } })
+    const bubble = w.find('[data-testid="row-text"]')
+    expect(bubble.text()).toBe(shown)
+    const imgs = bubble.findAll('img')
+    expect(imgs).toHaveLength(pictures)
+    for (const img of imgs) {
+      expect(img.attributes('alt')).toBe('[微笑]')
+      expect(img.attributes('onerror')).toBeUndefined()
+    }
   })
 
   it('an avatar that fails to load gives way to the default one, once', async () => {
