@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { chatCacheKey } from '@/config/storage/chatCache'
 import { ChatEngineCore, MAP_SLICE } from './ChatEngineCore'
 import { CONVERSATION, ME, PEER, createChatTestDeps, ok, serverRecords, systemRow, userRow, type ChatTestKit } from './testing'
@@ -9,7 +9,7 @@ const KEY = 'chat_12_34_56'
 
 let kit: ChatTestKit
 let engine: ChatEngineCore
-let map: ReturnType<typeof vi.spyOn<ChatEngineCore, 'mapServerMessage'>>
+let map: MockInstance<ChatEngineCore['mapServerMessage']>
 
 function open(): ChatEngineCore {
   const e = new ChatEngineCore(kit.deps)
