@@ -50,5 +50,8 @@ describe('a chat row', () => {
     expect(w.find('[data-testid="row-avatar"]').attributes('src')).toBe(DEFAULT_AVATAR)
     expect(warn).toHaveBeenCalledTimes(1)
     expect(warn).toHaveBeenCalledWith('头像加载失败，使用默认头像')
+    // a row drawn again with another avatar tries that one
+    await w.setProps({ row: userRow(1, { userinfo: { ...peer, face: 'https://x/new.png' } }) })
+    expect(w.find('[data-testid="row-avatar"]').attributes('src')).toBe('https://x/new.png')
   })
 })
