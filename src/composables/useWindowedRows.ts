@@ -8,6 +8,7 @@
 // stays where it is on the screen when rows are put above it (an earlier page) or when a row above it
 // turns out taller or shorter than estimated.
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ObjectDirective, type Ref } from 'vue'
+import { watchSizes, type SizeChange, type SizeWatcher } from '@/platform/layout'
 
 export interface WindowedRowsOptions<T> {
   /** the rows, first on top; read inside a computed, so a reactive source redraws */
@@ -154,19 +155,19 @@ export function useWindowedRows<T>(o: WindowedRowsOptions<T>) {
   // ---- measuring ----------------------------------------------------------------------------------
 
   const keyOfEl = new WeakMap<Element, string>()
-  let observer: ResizeObserver | null = null
+  let observer: SizeWatcher | null = null
   // made by the first row drawn (rows are mounted before the list's own mounted hook runs)
-  const rowObserver = (): ResizeObserver | null => {
-    if (!observer && typeof ResizeObserver !== 'undefined') observer = new ResizeObserver(onResize)
+  const rowObserver = (): SizeWatcher | null => {
+    if (!observer) observer = watchSizes(onResize)
     return observer
   }
 
-  function onResize(entries: ResizeObserverEntry[]): void {
+  function onResize(changes: SizeChange[]): void {
     let changed = false
-    for (const e of entries) {
+    for (const e of changes) {
       const key = keyOfEl.get(e.target)
       if (key === undefined || !e.target.isConnected) continue
-      const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight
+      const h = e.height
       if (h > 0 && measured.get(key) !== h) {
         measured.set(key, h)
         changed = true
@@ -190,21 +191,19 @@ export function useWindowedRows<T>(o: WindowedRowsOptions<T>) {
     },
   }
 
-  let scrollerObserver: ResizeObserver | null = null
+  let scrollerObserver: SizeWatcher | null = null
   onMounted(() => {
     const el = o.scroller.value
     if (!el) return
-    if (typeof ResizeObserver !== 'undefined') {
-      // its first report, once laid out, gives the real height; later ones the keyboard or a banner
-      scrollerObserver = new ResizeObserver((entries) => {
-        const h = entries[entries.length - 1]?.contentRect.height ?? 0
-        if (h > 0 && h !== viewHeight.value) {
-          viewHeight.value = h
-          if (following.value) place()
-        }
-      })
-      scrollerObserver.observe(el)
-    }
+    // its first report, once laid out, gives the real height; later ones the keyboard or a banner
+    scrollerObserver = watchSizes((changes) => {
+      const h = changes[changes.length - 1]?.contentHeight ?? 0
+      if (h > 0 && h !== viewHeight.value) {
+        viewHeight.value = h
+        if (following.value) place()
+      }
+    })
+    scrollerObserver?.observe(el)
     if (layout.value.rows.length > 0) place()
   })
   onBeforeUnmount(() => {
