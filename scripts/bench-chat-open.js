@@ -153,13 +153,32 @@ async function openPrivate(page, appPort) {
     }
     requestAnimationFrame(look)
   }, NEWEST)
+  // the first wait in a freshly loaded page sets Playwright's helper script up in it, which would
+  // otherwise run in the middle of the opening being measured
+  await page.waitForFunction(() => true)
   await row.click()
   await page.waitForFunction(() => window.__benchPainted > 0, null, { timeout: 120000 })
   await settle(page, '/messages')
   return page.evaluate(() => {
     const t0 = window.__benchTap
     const reply = performance.getEntriesByType('resource').filter((r) => r.name.includes('/messages')).pop()
-    return { t0, painted: window.__benchPainted - t0, reply: reply.responseEnd - t0, tasks: window.__benchTasks.filter((t) => t.start >= t0) }
+    // what was fetched after the tap (code, styles, requests) and any user-timing marks, for BENCH_VERBOSE
+    const fetched = performance
+      .getEntriesByType('resource')
+      .filter((r) => r.startTime >= t0)
+      .map((r) => `${r.name.replace(/^https?:\/\/[^/]+/, '').replace(/\?.*$/, '').slice(0, 48)} ${(r.startTime - t0).toFixed(0)}-${(r.responseEnd - t0).toFixed(0)}`)
+    const marks = performance
+      .getEntriesByType('mark')
+      .filter((m) => m.startTime >= t0)
+      .map((m) => `${m.name} ${(m.startTime - t0).toFixed(0)}`)
+    return {
+      t0,
+      painted: window.__benchPainted - t0,
+      reply: reply.responseEnd - t0,
+      tasks: window.__benchTasks.filter((t) => t.start >= t0),
+      fetched,
+      marks,
+    }
   })
 }
 
@@ -181,7 +200,11 @@ async function privateRuns(browser, mock, appPort) {
     // tasks from when the reply came (its mapping, merging and drawing)
     const after = r.tasks.filter((t) => t.start + t.duration >= r.t0 + r.reply)
     const max = after.reduce((m, t) => Math.max(m, t.duration), 0)
-    if (VERBOSE) console.log(`  reply at ${r.reply.toFixed(0)} ms; tasks over 50 ms at ${taskText(r.tasks, r.t0)}`)
+    if (VERBOSE) {
+      console.log(`  reply at ${r.reply.toFixed(0)} ms; tasks over 50 ms at ${taskText(r.tasks, r.t0)}`)
+      console.log(`  fetched after the tap: ${r.fetched.join('; ')}`)
+      if (r.marks.length) console.log(`  marks: ${r.marks.join('; ')}`)
+    }
     console.log(`run ${run + 1}: newest row painted ${r.painted.toFixed(0)} ms after the tap; ${after.length} tasks over 50 ms after the reply, longest ${max.toFixed(0)} ms`)
     painted.push(r.painted)
     longest.push(max)

@@ -14,6 +14,7 @@
 //      and the longest main-thread task while its rows are built (goal: none over 16 ms).
 //
 // A benchmark, not a test: it prints figures and exits 0.
+import { writeFileSync } from 'node:fs'
 import { TRACE_CATEGORIES, mark, phoneContext, readTrace, throttle, withBenchApp } from './lib/bench.js'
 
 const CPU_SLOWDOWN = 4
@@ -34,23 +35,52 @@ const ms = (v) => (Number.isFinite(v) ? v.toFixed(1) + ' ms' : 'n/a')
 // page size, and the paint after the currency grid's first row and its last row.
 function installMarks(opts) {
   const painted = (name) => requestAnimationFrame(() => requestAnimationFrame(() => performance.mark(name)))
+  const CARD = '[data-testid="item-card"]'
+  const ROW = '[data-testid="currency-row"]'
+  // counted from what each mutation adds and removes: the counting runs inside the app's own tasks,
+  // and a query over the whole page after every mutation would grow with the list it measures. A set
+  // of what is counted, as a subtree added in one batch may also be reported piece by piece.
+  const counted = new Set()
+  const count = (node, sel, on) => {
+    if (node.nodeType !== 1) return 0
+    let d = 0
+    for (const el of node.matches(sel) ? [node, ...node.querySelectorAll(sel)] : node.querySelectorAll(sel)) {
+      if (on === counted.has(el)) continue
+      if (on) counted.add(el)
+      else counted.delete(el)
+      d += on ? 1 : -1
+    }
+    return d
+  }
+  let cardCount = 0
+  let rowCount = 0
   let cards = 0
   let firstRow = false
   let allRows = false
-  const check = () => {
-    const n = document.querySelectorAll('[data-testid="item-card"]').length
-    while (n >= (cards + 1) * opts.pageSize) painted('shown-' + ++cards)
-    const rows = document.querySelectorAll('[data-testid="currency-row"]').length
-    if (!firstRow && rows > 0) {
+  const onMutations = (records) => {
+    for (const r of records) {
+      for (const n of r.removedNodes) {
+        cardCount += count(n, CARD, false)
+        rowCount += count(n, ROW, false)
+      }
+      for (const n of r.addedNodes) {
+        cardCount += count(n, CARD, true)
+        rowCount += count(n, ROW, true)
+      }
+    }
+    while (cardCount >= (cards + 1) * opts.pageSize) painted('shown-' + ++cards)
+    if (!firstRow && rowCount > 0) {
       firstRow = true
+      // in the task that added the row: the grid's first building step
+      performance.mark('grid-first-dom')
       painted('grid-first-row')
     }
-    if (!allRows && rows >= opts.gridRows) {
+    if (!allRows && rowCount >= opts.gridRows) {
       allRows = true
       painted('grid-all-rows')
     }
   }
-  document.addEventListener('DOMContentLoaded', () => new MutationObserver(check).observe(document.body, { childList: true, subtree: true }))
+  document.addEventListener('DOMContentLoaded', () => new MutationObserver(onMutations).observe(document.body, { childList: true, subtree: true }))
 }
 
 async function newPage(browser, viewport, pageSize) {
@@ -138,7 +168,9 @@ async function listings(browser, base) {
     }
     await page.waitForLoadState('networkidle').catch(() => {})
     const count = await cards.count()
-    const { marks, longest } = readTrace(await browser.stopTracing(), isMark)
+    const buffer = await browser.stopTracing()
+    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE + '.listings', buffer)
+    const { marks, longest } = readTrace(buffer, isMark)
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = await cdp.send('Runtime.getHeapUsage')
     const rows = []
@@ -190,6 +222,15 @@ async function cachedImages(browser, base) {
   }
 }
 
+/** The start (ms) of the page's main-thread task that was running at `at` (ms), or `at` itself. */
+function taskStartAround(buffer, at) {
+  const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? []
+  const mark = events.find((e) => e.name === 'grid-first-dom' && e.cat?.includes('blink.user_timing'))
+  if (!mark || !Number.isFinite(at)) return at
+  const task = events.find((e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === mark.pid && e.tid === mark.tid && e.ts <= mark.ts && e.ts + (e.dur ?? 0) >= mark.ts)
+  return task ? task.ts / 1000 : at
+}
+
 async function grid(browser, base) {
   const { context, page } = await newPage(browser, { width: 390, height: 844 }, PAGE_SIZE)
   try {
@@ -215,10 +256,15 @@ async function grid(browser, base) {
     await page.getByTestId('category-tabs').getByText('通货').click()
     await page.waitForFunction(() => performance.getEntriesByName('grid-all-rows').length > 0, null, { timeout: 60_000 })
     await page.waitForTimeout(300) // the trace's tail: the last step's layout and paint
-    const { marks, longest } = readTrace(await browser.stopTracing(), isMark)
+    const buffer = await browser.stopTracing()
+    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, buffer)
+    const { marks, longest } = readTrace(buffer, isMark)
     const reply = marks.get('grid-reply')
+    const step = taskStartAround(buffer, marks.get('grid-first-dom'))
     return {
       firstRow: marks.get('grid-first-row') - reply,
+      stepToFirstRow: marks.get('grid-first-row') - step,
+      replyToStep: step - reply,
       allRows: marks.get('grid-all-rows') - reply,
       task: longest(reply, marks.get('grid-all-rows') + 100),
       // the grid waits 50 ms after the reply before its first step, by design
@@ -229,34 +275,50 @@ async function grid(browser, base) {
   }
 }
 
+// BENCH_ONLY=listings,cached,grid runs only those parts
+const ONLY = new Set((process.env.BENCH_ONLY || 'listings,cached,grid').split(',').map((s) => s.trim()))
+
 async function main() {
   await withBenchApp('market', async ({ mock, base, browser }) => {
-    console.log(`[bench] ${PAGES} pages of ${PAGE_SIZE} listings, CPU ${CPU_SLOWDOWN}× slower ...`)
-    mock.reset()
-    const l = await listings(browser, base)
-    console.log(`Listings: ${l.count} cards after ${PAGES} pages`)
-    console.log('  page  append (reply → painted)  longest task until the next reply')
-    for (const r of l.rows) console.log(`  ${String(r.p).padStart(4)}  ${ms(r.append).padStart(24)}  ${ms(r.task).padStart(10)} ${r.task > GOALS.pageTaskMs ? 'MISSED' : ''}`)
-    const worst = Math.max(...l.rows.map((r) => r.task))
-    const ratio = l.rows.at(-1).append / l.rows[0].append
-    console.log(`  longest task of any page ${ms(worst)} (goal at most ${GOALS.pageTaskMs} ms) ${mark(worst <= GOALS.pageTaskMs)}`)
-    console.log(`  last append / first append ${ratio.toFixed(2)} (goal at most ${GOALS.ratio}) ${mark(ratio <= GOALS.ratio)}`)
-    console.log(`  JS heap after ${PAGES} pages (after a collection) ${l.heapMb.toFixed(1)} MB`)
-
-    mock.reset()
-    const c = await cachedImages(browser, base)
-    console.log(`Cached images: a page of ${CACHED_COUNT} listings mounted twice`)
-    console.log(`  first mount: ${c.first.downloads} picture downloads, ${c.first.shown} pictures shown, ${c.first.stored} saved paths kept`)
-    console.log(`  second mount: ${c.second.downloads} picture downloads, ${c.second.shown} pictures shown (goal 0 downloads) ${mark(c.second.downloads === 0)}`)
-
-    mock.reset()
-    const g = await grid(browser, base)
-    console.log(`Currency grid: a tab of ${GRID_GOODS} goods`)
-    console.log(`  reply → first row painted ${ms(g.firstRow)} (goal ${GOALS.gridFirstRowMs} ms; the grid waits 50 ms after the reply by design) ${mark(g.firstRow <= GOALS.gridFirstRowMs)}`)
-    console.log(`  reply → all ${Math.ceil(GRID_GOODS / 4)} rows painted ${ms(g.allRows)}`)
-    console.log(`  longest task from the reply to the last row ${ms(g.task)} (goal at most ${GOALS.gridTaskMs} ms) ${mark(g.task <= GOALS.gridTaskMs)}`)
-    console.log(`  longest task from the first step to the last row ${ms(g.taskAfterWait)}`)
+    if (ONLY.has('listings')) await benchListings(mock, base, browser)
+    if (ONLY.has('cached')) await benchCached(mock, base, browser)
+    if (ONLY.has('grid')) await benchGrid(mock, base, browser)
   })
+}
+
+async function benchListings(mock, base, browser) {
+  console.log(`[bench] ${PAGES} pages of ${PAGE_SIZE} listings, CPU ${CPU_SLOWDOWN}× slower ...`)
+  mock.reset()
+  const l = await listings(browser, base)
+  console.log(`Listings: ${l.count} cards after ${PAGES} pages`)
+  console.log('  page  append (reply → painted)  longest task until the next reply')
+  for (const r of l.rows) console.log(`  ${String(r.p).padStart(4)}  ${ms(r.append).padStart(24)}  ${ms(r.task).padStart(10)} ${r.task > GOALS.pageTaskMs ? 'MISSED' : ''}`)
+  const worst = Math.max(...l.rows.map((r) => r.task))
+  const ratio = l.rows.at(-1).append / l.rows[0].append
+  const sorted = l.rows.map((r) => r.task).sort((a, b) => a - b)
+  console.log(`  longest task of any page ${ms(worst)} (goal at most ${GOALS.pageTaskMs} ms) ${mark(worst <= GOALS.pageTaskMs)}`)
+  console.log(`  median of the pages' longest tasks ${ms(sorted[Math.floor((sorted.length - 1) / 2)])}`)
+  console.log(`  last append / first append ${ratio.toFixed(2)} (goal at most ${GOALS.ratio}) ${mark(ratio <= GOALS.ratio)}`)
+  console.log(`  JS heap after ${PAGES} pages (after a collection) ${l.heapMb.toFixed(1)} MB`)
+}
+
+async function benchCached(mock, base, browser) {
+  mock.reset()
+  const c = await cachedImages(browser, base)
+  console.log(`Cached images: a page of ${CACHED_COUNT} listings mounted twice`)
+  console.log(`  first mount: ${c.first.downloads} picture downloads, ${c.first.shown} pictures shown, ${c.first.stored} saved paths kept`)
+  console.log(`  second mount: ${c.second.downloads} picture downloads, ${c.second.shown} pictures shown (goal 0 downloads) ${mark(c.second.downloads === 0)}`)
+}
+
+async function benchGrid(mock, base, browser) {
+  mock.reset()
+  const g = await grid(browser, base)
+  console.log(`Currency grid: a tab of ${GRID_GOODS} goods`)
+  console.log(`  reply → first row painted ${ms(g.firstRow)} (goal ${GOALS.gridFirstRowMs} ms; the grid waits 50 ms after the reply by design) ${mark(g.firstRow <= GOALS.gridFirstRowMs)}`)
+  console.log(`  reply → first step ${ms(g.replyToStep)}; first step → first row painted ${ms(g.stepToFirstRow)}`)
+  console.log(`  reply → all ${Math.ceil(GRID_GOODS / 4)} rows painted ${ms(g.allRows)}`)
+  console.log(`  longest task from the reply to the last row ${ms(g.task)} (goal at most ${GOALS.gridTaskMs} ms) ${mark(g.task <= GOALS.gridTaskMs)}`)
+  console.log(`  longest task from the first step to the last row ${ms(g.taskAfterWait)}`)
 }
 
 main().catch((e) => {

@@ -9,6 +9,12 @@
 //   for the one before.
 //
 // A benchmark, not a test: it prints figures and exits 0.
+//
+//   BENCH_PART=list | detail        one half only
+//   BENCH_RUNS=n                    the list's fresh loads (7 by default)
+//   BENCH_PROFILE=/tmp/p            traces each list run's first page into /tmp/p-list-<run>.json and
+//                                   prints its busiest main-thread events (BENCH_TRACE_EXTRA=fonts,...
+//                                   adds trace categories)
 import { hook, mark, withBenchApp } from './lib/bench.js'
 import { benchOrderLists } from './lib/orderListBench.js'
 
@@ -82,20 +88,25 @@ async function runs(browser, mock, base) {
   return out
 }
 
+const PART = process.env.BENCH_PART ?? ''
+
 async function main() {
   await withBenchApp('order', async ({ browser, mock, base }) => {
-    console.log(`[bench] order detail with every reply ${LATENCY_MS} ms late, ${RUNS} runs ...`)
-    const r = await runs(browser, mock, base)
-    const m = median(r.map((x) => x.ms))
-    const counts = r.map((x) => x.requests.length)
-    const sum = median(counts) * LATENCY_MS
-    console.log(`Order detail drawn, opened from the running app: median ${m.toFixed(0)} ms (goal at most ${GOAL_MS} ms) ${mark(m <= GOAL_MS)}`)
-    console.log(`  runs: ${r.map((x) => x.ms.toFixed(0)).join(', ')} ms`)
-    console.log(`Sum of its round trips (median ${median(counts)} requests until drawn × ${LATENCY_MS} ms): ${sum} ms; drawn in ${(m / sum * 100).toFixed(0)} % of it`)
-    console.log(`  requests of the last run: ${r.at(-1).requests.join(', ')}`)
-
-    await benchOrderLists(browser, mock, base)
+    if (PART !== 'list') await benchDetail(browser, mock, base)
+    if (PART !== 'detail') await benchOrderLists(browser, mock, base)
   })
+}
+
+async function benchDetail(browser, mock, base) {
+  console.log(`[bench] order detail with every reply ${LATENCY_MS} ms late, ${RUNS} runs ...`)
+  const r = await runs(browser, mock, base)
+  const m = median(r.map((x) => x.ms))
+  const counts = r.map((x) => x.requests.length)
+  const sum = median(counts) * LATENCY_MS
+  console.log(`Order detail drawn, opened from the running app: median ${m.toFixed(0)} ms (goal at most ${GOAL_MS} ms) ${mark(m <= GOAL_MS)}`)
+  console.log(`  runs: ${r.map((x) => x.ms.toFixed(0)).join(', ')} ms`)
+  console.log(`Sum of its round trips (median ${median(counts)} requests until drawn × ${LATENCY_MS} ms): ${sum} ms; drawn in ${(m / sum * 100).toFixed(0)} % of it`)
+  console.log(`  requests of the last run: ${r.at(-1).requests.join(', ')}`)
 }
 
 main().catch((e) => {

@@ -257,6 +257,27 @@ export function registerConversationRoutes(api) {
     return ok({ conversations: chat().conversations.length })
   })
 
+  // Test hook: {conversationId, count} adds `count` text messages to a private conversation, its two
+  // users taking turns, a minute apart and ending a minute ago (long conversations).
+  api.route('POST', '/__mock/chat/seed-messages', (req) => {
+    const b = /** @type {any} */ (req.body ?? {})
+    const c = chat().conversations.find((/** @type {any} */ x) => String(x.id) === String(b.conversationId))
+    if (!c) return fail(404, '会话不存在')
+    const n = Math.max(0, Math.min(5000, Number(b.count) || 0))
+    const base = Date.now() - (n + 1) * 60000
+    for (let i = 0; i < n; i++) {
+      const first = i % 2 === 0
+      const at = base + i * 60000
+      chat().messages.push({
+        id: chat().nextMessageId++, uuid: `seed-long-${c.id}-${i}`, conversationId: c.id,
+        senderId: first ? c.user1Id : c.user2Id, receiverId: first ? c.user2Id : c.user1Id,
+        senderNickname: '', senderAvatar: '', messageType: 'PRIVATE', contentType: 'TEXT', content: `长对话第${i}条`,
+        createTime: dateTimeText(at), isRead: true, sentAt: at, recalled: false,
+      })
+    }
+    return ok({ messages: n })
+  })
+
   api.route(
     'GET',
     '/api/chat/conversations/:id/mute',

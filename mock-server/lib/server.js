@@ -356,8 +356,10 @@ function send(res, reply) {
     res.end(reply.body)
     return
   }
-  res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8', ...headers })
-  res.end(JSON.stringify(reply.body))
+  // the length stated, as the service states it (the client reads a reply it knows to be short as text)
+  const text = JSON.stringify(reply.body)
+  res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...headers })
+  res.end(text)
 }
 
 /** @param {unknown} body @returns {number | null} the code of an envelope reply */

@@ -5,11 +5,21 @@
 //   10 cards: the requests the page took (goal: two, the orders and one batch of their listings) and
 //   the time from the batch's reply until the page's 10 cards are painted (goal at most 50 ms). The
 //   first page is timed on fresh loads, the later ones by scrolling to the end of the list.
+import { writeFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
-import { hook, mark } from './bench.js'
+import { TRACE_CATEGORIES, hook, mark } from './bench.js'
 
 const LATENCY_MS = 100
 const RUNS = Number(process.env.BENCH_RUNS || 7)
+/** a path prefix: each run's first page is traced into <prefix>-list-<run>.json, its main thread summed up */
+const PROFILE = process.env.BENCH_PROFILE ?? ''
+/** the trace's categories; BENCH_TRACE_EXTRA adds more, comma-separated (e.g. "fonts" for font look-ups) */
+const CATEGORIES = [
+  ...TRACE_CATEGORIES,
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  ...(process.env.BENCH_TRACE_EXTRA ? process.env.BENCH_TRACE_EXTRA.split(',') : []),
+]
 const ORDERS = 30
 const PAGE = 10
 const GOALS = { renderMs: 50, requests: 2 }
@@ -70,7 +80,12 @@ function installProbe() {
   window.__cardsShown = (n) =>
     new Promise((resolve) => {
       const tick = () =>
-        document.querySelectorAll('[data-testid="order-card"]').length >= n ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(tick)
+        document.querySelectorAll('[data-testid="order-card"]').length >= n
+          ? requestAnimationFrame(() => {
+              performance.mark(`cards-${n}`)
+              resolve(performance.now())
+            })
+          : requestAnimationFrame(tick)
       requestAnimationFrame(tick)
     })
   window.__pageRequests = (since) => {
@@ -104,9 +119,15 @@ async function run(browser, mock, base) {
     seed(mock)
     const { context, page } = await newPage(browser, mock)
     await hook(mock, 'latency', { path: '/api/*', ms: LATENCY_MS })
+    if (PROFILE) await browser.startTracing(page, { categories: CATEGORIES })
     await page.goto(`${base}/${LIST}`)
     const shown = await withTimeout(page.evaluate(() => window.__cardsShown(10)), 'first page')
     const p1 = await page.evaluate(() => window.__pageRequests(0))
+    if (PROFILE) {
+      const buffer = await browser.stopTracing()
+      writeFileSync(`${PROFILE}-list-${r}.json`, buffer)
+      console.log(`  run ${r}: ${(shown - p1.batchEnd).toFixed(1)} ms; ${mainThreadSummary(buffer, shown - p1.batchEnd)}`)
+    }
     first.push(shown - p1.batchEnd)
     requests.push(p1.requests - 0)
     for (let n = 2; n <= ORDERS / PAGE; n++) {
@@ -125,6 +146,25 @@ async function run(browser, mock, base) {
   return { first, later, requests }
 }
 
+/**
+ * The main-thread work of a traced first page from the batch's reply until the cards were found
+ * painted (the mark the probe set; the window is `windowMs` long): the busiest event names, in ms.
+ */
+function mainThreadSummary(buffer, windowMs) {
+  const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? []
+  const markEvent = events.find((e) => e.name === 'cards-10' && e.cat?.includes('blink.user_timing'))
+  if (!markEvent) return 'no mark in the trace'
+  const end = markEvent.ts
+  const start = end - windowMs * 1000
+  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === markEvent.pid).map((e) => e.tid))
+  const sums = new Map()
+  for (const e of events) {
+    if (e.ph !== 'X' || e.pid !== markEvent.pid || !main.has(e.tid) || e.ts < start || e.ts >= end) continue
+    sums.set(e.name, (sums.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+  }
+  const top = [...sums].filter(([n]) => n !== 'ThreadControllerImpl::RunTask').sort((a, b) => b[1] - a[1]).slice(0, 10)
+  return top.map(([n, ms]) => `${n} ${ms.toFixed(1)}`).join(', ')
+}
 
 /** Runs the list bench and prints its figures. */
 export async function benchOrderLists(browser, mock, base) {

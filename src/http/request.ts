@@ -440,13 +440,14 @@ export class Request {
   private onReply(reply: TransportReply, call: Call): Promise<ApiResult> {
     if (!reply.ok) return this.onTransportFailure(reply.errMsg, call)
     if (reply.statusCode === 200) {
-      const parsed = parseJson(reply.data)
+      // a long reply comes parsed by the transport
+      const parsed = reply.json !== undefined ? { ok: true as const, value: reply.json } : parseJson(reply.data)
       if (!parsed.ok || !isRecord(parsed.value)) {
         return Promise.reject(new RequestError(PARSE_ERROR, call.options ? TEXTS.parse : TEXTS.uploadParse))
       }
       return this.handleResponse(200, parsed.value, call)
     }
-    return this.handleResponse(reply.statusCode, bodyOf(reply.data), call)
+    return this.handleResponse(reply.statusCode, bodyOf(reply.json ?? reply.data), call)
   }
 
   /** The reply table: status and body code to outcome. */

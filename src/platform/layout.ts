@@ -63,6 +63,47 @@ export function observeSize(el: Element, onChange: () => void): StopObserving | 
   }
 }
 
+/** A box whose size changed: its border-box height and the height of its content box. */
+export interface SizeChange {
+  target: Element
+  height: number
+  contentHeight: number
+}
+
+/** One watcher for the sizes of many boxes. */
+export interface SizeWatcher {
+  observe(el: Element): void
+  unobserve(el: Element): void
+  disconnect(): void
+}
+
+/**
+ * Reports the boxes whose size changed, a batch per frame (each box also once after it is first laid
+ * out). Null where size changes cannot be observed: the caller measures after its own renders instead.
+ */
+export function watchSizes(onChanges: (changes: SizeChange[]) => void): SizeWatcher | null {
+  const RO = globalThis.ResizeObserver
+  if (typeof RO !== 'function') return null
+  try {
+    const ro = new RO((entries) =>
+      onChanges(
+        entries.map((e) => ({
+          target: e.target,
+          height: e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight,
+          contentHeight: e.contentRect.height,
+        })),
+      ),
+    )
+    return {
+      observe: (el) => ro.observe(el),
+      unobserve: (el) => ro.unobserve(el),
+      disconnect: () => ro.disconnect(),
+    }
+  } catch {
+    return null
+  }
+}
+
 /** Whether images can be loaded off screen (to warm the browser's cache). */
 export function canPreloadImages(): boolean {
   return typeof globalThis.Image === 'function'

@@ -54,6 +54,19 @@ describe('transport.request', () => {
     expect(fetchFn.mock.calls[1][1]).toMatchObject({ method: 'PUT', body: 'raw', headers: { 'content-type': 'text/plain' } })
   })
 
+  it.each([
+    ['a long JSON reply comes parsed', 'application/json;charset=UTF-8', 300 * 1024, true],
+    ['a short one as text', 'application/json', 100, false],
+    ['a long reply of another type as text', 'text/plain', 300 * 1024, false],
+  ])('%s', async (_name, type, size, parsed) => {
+    const body = JSON.stringify({ code: 200, data: { list: ['x'.repeat(Math.max(0, size - 40))] } })
+    const fetchFn = async () => new Response(body, { status: 200, headers: { 'Content-Type': type, 'Content-Length': String(body.length) } })
+    const readLongJson = async (b: ReadableStream<Uint8Array>) => ({ parsed: true as const, value: JSON.parse(await new Response(b).text()) })
+    const t = createTransport(env({ fetch: fetchFn, jsonOffThread: () => true, readLongJson }))
+    const reply = await t.request({ url: '/api/x', method: 'GET' }).result
+    expect(reply).toMatchObject(parsed ? { ok: true, data: '', json: JSON.parse(body) } : { ok: true, data: body })
+  })
+
   it('hands every HTTP status to the caller as a reply, not as a failure', async () => {
     const t = createTransport(env({ fetch: async () => new Response('oops', { status: 503 }) }))
     expect(await t.request({ url: '/api/x', method: 'GET' }).result).toMatchObject({ ok: true, statusCode: 503, data: 'oops' })

@@ -5,6 +5,7 @@
 // reports upload progress. The device profile's network mode "none" emulates a phone without a
 // network: every call fails at once with the network-error text and nothing is sent.
 import { APP_CONFIG } from '@/config/app'
+import { JSON_WORKER_MIN_BYTES, canReadJsonOffThread, readJsonBody, type JsonRead } from './jsonReader'
 import { deviceProfile } from './profile'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -20,7 +21,14 @@ export interface TransportRequest {
 }
 
 export type TransportReply =
-  | { ok: true; statusCode: number; data: string; headers: Record<string, string> }
+  | {
+      ok: true
+      statusCode: number
+      data: string
+      headers: Record<string, string>
+      /** a long JSON reply of a request, already parsed (off the main thread); data is then "" */
+      json?: unknown
+    }
   | { ok: false; errMsg: string }
 
 export interface UploadRequest {
@@ -66,6 +74,9 @@ export interface TransportEnv {
   XMLHttpRequest: typeof XMLHttpRequest
   resolveFile: (path: string) => Promise<Blob | undefined>
   offline: () => boolean
+  /** whether long JSON replies can be parsed off the main thread, and the reader that does it (see jsonReader) */
+  jsonOffThread?: () => boolean
+  readLongJson?: (body: ReadableStream<Uint8Array>) => Promise<JsonRead>
 }
 
 const defaultEnv: TransportEnv = {
@@ -78,6 +89,8 @@ const defaultEnv: TransportEnv = {
   // all that a start makes, do not need it.
   resolveFile: (path) => import('./files').then((m) => m.resolveFileBlob(path)),
   offline: () => deviceProfile().network === 'none',
+  jsonOffThread: canReadJsonOffThread,
+  readLongJson: (body) => readJsonBody(body),
 }
 
 type FailReply = { ok: false; errMsg: string }
@@ -197,7 +210,19 @@ export function createTransport(env: TransportEnv = defaultEnv): Transport {
         }
         return { url, method, headers, body }
       },
-      async (res) => ({ ok: true, statusCode: res.status, data: await res.text(), headers: headersToRecord(res.headers) }),
+      async (res) => {
+        const headers = headersToRecord(res.headers)
+        const length = Number(headers['content-length'] ?? NaN)
+        // A JSON reply that may be long (a proxied or compressed one may not say how long) is read a
+        // chunk per task and, when long, parsed off the main thread; the rest is read as text.
+        const mayBeLong = !(length < JSON_WORKER_MIN_BYTES)
+        const readLong = env.readLongJson
+        if (!res.body || !mayBeLong || !readLong || !/json/i.test(headers['content-type'] ?? '') || !env.jsonOffThread?.()) {
+          return { ok: true, statusCode: res.status, data: await res.text(), headers }
+        }
+        const read = await readLong(res.body)
+        return read.parsed ? { ok: true, statusCode: res.status, data: '', headers, json: read.value } : { ok: true, statusCode: res.status, data: read.text, headers }
+      },
     )
   }
 

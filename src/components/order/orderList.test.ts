@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { isReactive, ref } from 'vue'
 import type { ApiClient } from '@/api/query'
 import { createOrderApi, type Order, type OrderItem } from '@/api/orderApi'
 import type { GameItem } from '@/api/gameItemApi'
@@ -100,6 +101,8 @@ describe('the request of a page', () => {
     expect(batches).toEqual([[5, 3, 9]])
     expect(page.list[1].orderItems.map((l) => l.gameItem?.id)).toEqual([3, undefined])
     expect(page.finished).toBe(true)
+    // rows are replaced whole, never changed in place: a reactive list keeps them as they are
+    expect(isReactive(ref(page.list).value[0])).toBe(false)
   })
 
   it('keeps the cards when the listings do not load', async () => {

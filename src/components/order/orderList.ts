@@ -4,6 +4,7 @@
 //
 // Amounts of an order travel in yuan; everything computed from them here is decimal. The payment
 // sheet's goods carry fen per unit, as the listings' prices do.
+import { markRaw } from 'vue'
 import type { GameItem } from '@/api/gameItemApi'
 import type { MyOrdersQuery, Order, OrderItem, OrderPage, OrderRole } from '@/api/orderApi'
 import type { ApiResult } from '@/http/request'
@@ -141,14 +142,20 @@ export function itemIdsOf(orders: readonly Order[]): number[] {
   return [...seen]
 }
 
-/** The orders with each line's listing attached (none when the batch did not return it). */
+/**
+ * The orders with each line's listing attached (none when the batch did not return it). A list row is
+ * never changed in place, only replaced whole (a card's refresh), so the rows stay plain records: the
+ * list's state does not wrap every field of every order and listing in a reactive proxy.
+ */
 export function attachListings(orders: readonly Order[], listings: readonly GameItem[]): Order[] {
   const byId = new Map<number, GameItem>()
   for (const l of listings) byId.set(Number(l.id), l)
-  return orders.map((o) => ({
-    ...o,
-    orderItems: (o.orderItems ?? []).map((line) => ({ ...line, gameItem: byId.get(Number(line.gameItemId)) })),
-  }))
+  return orders.map((o) =>
+    markRaw({
+      ...o,
+      orderItems: (o.orderItems ?? []).map((line) => ({ ...line, gameItem: byId.get(Number(line.gameItemId)) })),
+    }),
+  )
 }
 
 /** The listings of the orders in one request; a failed batch leaves the cards without item rows. */

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { chatCacheKey } from '@/config/storage/chatCache'
-import { ChatEngineCore } from './ChatEngineCore'
+import { ChatEngineCore, MAP_SLICE } from './ChatEngineCore'
 import { CONVERSATION, ME, PEER, createChatTestDeps, ok, serverRecords, systemRow, userRow, type ChatTestKit } from './testing'
 import type { ChatCacheRecord, LocalChatMessage } from './types'
 
@@ -9,6 +9,7 @@ const KEY = 'chat_12_34_56'
 
 let kit: ChatTestKit
 let engine: ChatEngineCore
+let map: MockInstance<ChatEngineCore['mapServerMessage']>
 
 function open(): ChatEngineCore {
   const e = new ChatEngineCore(kit.deps)
@@ -31,6 +32,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   kit = createChatTestDeps()
   engine = open()
+  map = vi.spyOn(engine, 'mapServerMessage')
 })
 
 afterEach(() => {
@@ -246,6 +248,63 @@ describe('the conversation load', () => {
     answer(ok({ list: serverRecords(9) }))
     await first
     expect(engine.messageList).toHaveLength(2)
+  })
+})
+
+describe('a long reply', () => {
+  const LONG = MAP_SLICE * 2 + 7
+  /** what runs in the task that brought the reply (its promise callbacks), none of the tasks after */
+  const sameTask = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+  }
+
+  it('is mapped over several tasks and lands in reply order with every key loaded', async () => {
+    kit.deps.api.getConversationMessages.mockResolvedValue(ok({ list: serverRecords(LONG) }))
+    const done = engine.fetchConversationMessages(56)
+    await sameTask()
+    // the newest slice first
+    expect(map).toHaveBeenCalledTimes(MAP_SLICE)
+    expect(map.mock.calls[0][1]).toBe(LONG - MAP_SLICE)
+    expect(engine.messageList).toHaveLength(0)
+    await done
+    expect(engine.messageList.map((r) => r.msg.id)).toEqual(Array.from({ length: LONG }, (_, i) => i))
+    expect(engine.messageList.at(-1)?.msg.uuid).toBe(`u${LONG}`)
+    expect(engine.loadedIds.size).toBe(LONG)
+  })
+
+  it('on a silent refresh whose newest row is unchanged maps that row alone, keeping every key', async () => {
+    store(rows(3, LONG - 2), 0)
+    engine.loadLocalCache()
+    kit.deps.api.getConversationMessages.mockResolvedValue(ok({ list: serverRecords(LONG) }))
+    const before = engine.messageList
+    await engine.fetchConversationMessages(56, true)
+    expect(engine.messageList).toBe(before)
+    expect(map).toHaveBeenCalledTimes(1)
+    expect(engine.loadedIds.size).toBe(LONG)
+    expect(engine.state.receivingIndicator).toBe(false)
+  })
+
+  it('changes nothing when a live row is saved while it is being mapped', async () => {
+    store(rows(3), 0)
+    engine.loadLocalCache()
+    kit.deps.api.getConversationMessages.mockResolvedValue(ok({ list: serverRecords(LONG) }))
+    const done = engine.fetchConversationMessages(56, true)
+    await sameTask()
+    expect(engine.state.receivingIndicator).toBe(true)
+    engine.appendMessage(userRow(4, { uuid: 'live' }))
+    await done
+    expect(engine.messageList.map((r) => r.msg.uuid)).toEqual(['u1', 'u2', 'u3', 'live'])
+    expect(engine.state.receivingIndicator).toBe(false)
+  })
+
+  it('is dropped between two slices when the screen opens another conversation', async () => {
+    kit.deps.api.getConversationMessages.mockResolvedValue(ok({ list: serverRecords(LONG) }))
+    const done = engine.fetchConversationMessages(56)
+    await sameTask()
+    engine.conversationInfo = { ...CONVERSATION, id: 57 }
+    await done
+    expect(engine.messageList).toHaveLength(0)
+    expect(map.mock.calls.length).toBeLessThan(LONG)
   })
 })
 

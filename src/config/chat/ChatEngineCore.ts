@@ -37,6 +37,24 @@ export interface ChatViewState {
 }
 
 const SCROLL_FINISH_MS = 500
+/** records of a long reply mapped in one task; the rest wait for the tasks after it */
+export const MAP_SLICE = 500
+
+/** The next task: lets the browser draw and handle input between two slices of a long reply. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0)
+      return
+    }
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
 
 function isImageRow(row: LocalChatMessage): boolean {
   return row.type === 'user' && row.msg.type === 'img'
@@ -279,29 +297,28 @@ export class ChatEngineCore {
       if (!this.cacheShown) this.loadLocalCache()
       return
     }
-    if (seq !== this.fetchSeq || !sameId(conversationId, this.conversationId)) return
+    const current = () => seq === this.fetchSeq && sameId(conversationId, this.conversationId)
+    if (!current()) return
     const me = this.pageUser?.id
     const unreadFromPeer = list.some((r) => r.isRead === false && !sameId(r.senderId, me))
-    const mapped = list.map((r, i) => {
+    for (const r of list) {
       const key = r.id ?? r.uuid
       if (key !== undefined && key !== null && key !== '') this.loadedIds.add(String(key))
-      return this.mapServerMessage(r, i, 'full')
-    })
-    let changed = false
-    const rows = this.messageList
-    if (this.loadedFromCache && silent) {
-      if (mapped.length === 0) changed = rows.length > 0
-      else if (rows.length === 0) changed = true
-      else {
-        const a = mapped[mapped.length - 1].msg
-        const b = rows[rows.length - 1].msg
-        if (a.uuid !== b.uuid || a.status !== b.status) {
-          changed = true
-          this.state.receivingIndicator = true
-        }
-      }
     }
-    if (silent && !changed) return
+    // A silent refresh changes something only when the newest row differs from the list's last:
+    // that one record decides, before the whole reply is mapped.
+    if (silent && !this.silentRefreshChanges(list.length > 0 ? this.mapServerMessage(list[list.length - 1], list.length - 1, 'full') : null)) return
+    const mapped = await this.mapReply(list, current)
+    if (!mapped || !current()) {
+      this.state.receivingIndicator = false
+      return
+    }
+    // rows that arrived while a long reply was being mapped count as if the reply came after them
+    if (silent && !this.silentRefreshChanges(mapped.length > 0 ? mapped[mapped.length - 1] : null)) {
+      this.state.receivingIndicator = false
+      return
+    }
+    const rows = this.messageList
     if (this.loadedFromCache && rows.length > mapped.length && mapped.length > 0) this.smartMerge(mapped)
     else {
       this.replaceMessages(mapped)
@@ -317,6 +334,38 @@ export class ChatEngineCore {
       }
     }
     this.state.receivingIndicator = false
+  }
+
+  /**
+   * Does a silent refresh whose newest mapped row is `newest` (null: an empty reply) change the list?
+   * Only a list filled from the device is refreshed; a change shows the receiving indicator.
+   */
+  private silentRefreshChanges(newest: LocalChatMessage | null): boolean {
+    if (!this.loadedFromCache) return false
+    const rows = this.messageList
+    if (newest === null) return rows.length > 0
+    if (rows.length === 0) return true
+    const b = rows[rows.length - 1].msg
+    if (newest.msg.uuid === b.uuid && newest.msg.status === b.status) return false
+    this.state.receivingIndicator = true
+    return true
+  }
+
+  /**
+   * The records of a full load as rows, in reply order. A long reply is mapped newest first, one
+   * slice per task, so that no task of it keeps the screen from drawing; null when the load is no
+   * longer `current` between two slices.
+   */
+  private async mapReply(list: ChatMessageRecord[], current: () => boolean): Promise<LocalChatMessage[] | null> {
+    const out: LocalChatMessage[] = new Array(list.length)
+    for (let end = list.length; end > 0; end -= MAP_SLICE) {
+      if (end < list.length) {
+        await nextTask()
+        if (!current()) return null
+      }
+      for (let i = Math.max(0, end - MAP_SLICE); i < end; i++) out[i] = this.mapServerMessage(list[i], i, 'full')
+    }
+    return out
   }
 
   /** Local rows win; the server corrects their status and id and adds what the device lacks. */

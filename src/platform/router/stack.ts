@@ -103,6 +103,12 @@ export interface StackRouter<Url extends string = string> extends Router<Url> {
    * operation. Without `until`, the first rest.
    */
   settled(until?: (pages: PageInstance[]) => boolean): Promise<void>
+  /**
+   * Fetches the code of a page a later tap will probably open (with the standard bar when the page
+   * draws it), once the main thread is idle; opening it then waits for nothing. Nothing is opened,
+   * and a failed fetch is only logged (the opening fetches again).
+   */
+  prefetch(url: Url): Promise<void>
   readonly exec: RouterExec
 }
 
@@ -168,6 +174,21 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
   let inBackPress = 0
 
   const top = (): PageRecord | undefined => pages[pages.length - 1]
+
+  /**
+   * Page components already fetched (with the standard bar where the page draws it), by route: opening
+   * such a page again builds it in the same task, where awaiting the loader once more would let the
+   * browser run other tasks and draw frames first.
+   */
+  const loadedPages = new Map<string, Component>()
+
+  async function loadPage(entry: PageEntry): Promise<Component> {
+    // a page with the standard bar is drawn with it, so the bar's code comes with the page's
+    const bar = entry.navigationBar === 'default' ? loadStandardNavBar() : undefined
+    const component = (await Promise.all([entry.load(), bar]))[0].default
+    loadedPages.set(entry.path, component)
+    return component
+  }
 
   function enqueue<T>(op: () => Promise<T>): Promise<T> {
     const run = tail.then(op)
@@ -316,9 +337,7 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
 
     let component: Component
     try {
-      // a page with the standard bar is drawn with it, so the bar's code comes with the page's
-      const bar = target.entry.navigationBar === 'default' ? loadStandardNavBar() : undefined
-      component = (await Promise.all([target.entry.load(), bar]))[0].default
+      component = loadedPages.get(target.route) ?? (await loadPage(target.entry))
     } catch (e) {
       logError(`loading ${target.route} failed`, e)
       return failure(kind, e instanceof Error ? e.message : 'page failed to load')
@@ -385,6 +404,29 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
     show(revealed)
     await nextTick()
     return { ok: true }
+  }
+
+  const PREFETCH_IDLE_TIMEOUT_MS = 2000
+  const whenIdle = (): Promise<void> =>
+    new Promise((resolve) => {
+      if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
+        window.requestIdleCallback(() => resolve(), { timeout: PREFETCH_IDLE_TIMEOUT_MS })
+      } else setTimeout(resolve, 0)
+    })
+
+  async function prefetch(url: string): Promise<void> {
+    const target = resolveTarget('navigateTo', url)
+    if ('ok' in target) {
+      if (!target.ok) console.warn(`[Router] ${target.errMsg}`)
+      return
+    }
+    if (loadedPages.has(target.route)) return
+    await whenIdle()
+    try {
+      await loadPage(target.entry)
+    } catch (e) {
+      console.warn(`[Router] prefetching ${target.route} failed:`, e)
+    }
   }
 
   // --- public API ------------------------------------------------------------------------------
@@ -475,6 +517,7 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
     enqueue,
     idle,
     settled,
+    prefetch,
     exec: { open, back, backPressCancels },
   }
   return router

@@ -141,9 +141,16 @@ export class ImageLoader {
     this.src = src
     this.reloads = 0
     this.generation++
-    clearTimeout(this.retryTimer)
+    this.cancelRetry()
     this.shownPath = ''
     this.sink.clear()
+  }
+
+  // every image of a list is created and dropped with the list: no timer call when none is pending
+  private cancelRetry(): void {
+    if (this.retryTimer === undefined) return
+    clearTimeout(this.retryTimer)
+    this.retryTimer = undefined
   }
 
   private setLoading(on: boolean): void {
@@ -246,6 +253,7 @@ export class ImageLoader {
       console.warn(`${TAG} 正在重试(${this.reloads}/${this.retryCount()}):`, this.src)
       const gen = this.generation
       this.retryTimer = setTimeout(() => {
+        this.retryTimer = undefined
         if (gen !== this.generation) return
         this.shownPath = ''
         this.sink.clear()
@@ -261,6 +269,6 @@ export class ImageLoader {
 
   dispose(): void {
     this.generation++
-    clearTimeout(this.retryTimer)
+    this.cancelRetry()
   }
 }

@@ -49,7 +49,7 @@ describe('waterfall component', () => {
         )
     },
   })
-  const column = (w: ReturnType<typeof mount>, side: string) => w.find(`[data-test="waterfall-${side}"]`).findAll('.cell').map((c) => c.text())
+  const column = (w: ReturnType<typeof mount>, side: string) => w.findAll(`[data-test="waterfall-${side}"] .cell`).map((c) => c.text())
 
   it('rebalances 50 ms after every third image report, not after each one', async () => {
     const w = mount(Host, { props: { data: items('A', 'B', 'C', 'D') } })
@@ -60,6 +60,7 @@ describe('waterfall component', () => {
     wf.handleImageLoad({ width: 100, height: 50 }, 'B')
     await vi.advanceTimersByTimeAsync(100)
     expect(column(w, 'left')).toEqual(['A', 'C'])
+    const cellC = w.findAll('.cell').find((c) => c.text() === 'C')!.element
     wf.handleImageLoad({ width: 100, height: 50 }, 'C')
     await vi.advanceTimersByTimeAsync(49)
     expect(column(w, 'left')).toEqual(['A', 'C'])
@@ -67,6 +68,8 @@ describe('waterfall component', () => {
     // A is 4 high: B, C and D (1, unknown) go right
     expect(column(w, 'left')).toEqual(['A'])
     expect(column(w, 'right')).toEqual(['B', 'C', 'D'])
+    // C changed column without being drawn anew
+    expect(w.findAll('.cell').find((c) => c.text() === 'C')!.element).toBe(cellC)
   })
 
   it('ignores reports without both sizes', async () => {
@@ -93,27 +96,38 @@ describe('waterfall component', () => {
     expect(column(w, 'right')).toEqual(['B', 'C', 'D'])
   })
 
-  it('mounts a long appended page a few cards per task; a replaced list shows at once', async () => {
+  it('mounts an appended page two cards per task; a first fill or a replaced list shows its first four at once', async () => {
     const first = items('a', 'b')
     const w = mount(Host, { props: { data: first } })
     await nextTick()
+    const count = () => column(w, 'left').length + column(w, 'right').length
+    expect(count()).toBe(2)
     const more = [...first, ...items('c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l')]
     await w.setProps({ data: more })
     // the list is laid out on the tick after the change, and drawn on the next
     await nextTick()
     await nextTick()
-    const count = () => column(w, 'left').length + column(w, 'right').length
-    expect(count()).toBe(6)
-    await vi.advanceTimersToNextTimerAsync()
-    await nextTick()
-    expect(count()).toBe(10)
-    await vi.advanceTimersToNextTimerAsync()
-    await nextTick()
+    expect(count()).toBe(4)
+    for (const n of [6, 8, 10, 12]) {
+      await vi.advanceTimersToNextTimerAsync()
+      await nextTick()
+      expect(count()).toBe(n)
+    }
     expect([column(w, 'left'), column(w, 'right')]).toEqual([['a', 'c', 'e', 'g', 'i', 'k'], ['b', 'd', 'f', 'h', 'j', 'l']])
+    // laying the same list out again keeps every card where it is
+    const cellA = w.find('.cell').element
+    ;(w.vm as unknown as { wf(): { reset(): void } }).wf().reset()
+    await vi.advanceTimersByTimeAsync(60)
+    expect(count()).toBe(12)
+    expect(w.find('.cell').element).toBe(cellA)
     await w.setProps({ data: items('x', 'y', 'z', 'u', 'v', 'w') })
     await nextTick()
     await nextTick()
-    expect(count()).toBe(6)
+    expect(count()).toBe(4)
+    await vi.advanceTimersToNextTimerAsync()
+    await nextTick()
+    expect([column(w, 'left'), column(w, 'right')]).toEqual([['x', 'z', 'v'], ['y', 'u', 'w']])
   })
+
 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { userRow } from '@/config/chat/testing'
+import { emojiToHtml } from '@/config/chat/emoji'
 import { DEFAULT_AVATAR } from '@/config/chat/types'
 import ChatMessageRow from './ChatMessageRow.vue'
 
@@ -25,6 +26,22 @@ describe('a chat row', () => {
     expect(own.find('[data-testid="row-name"]').exists()).toBe(false)
   })
 
+  it.each([
+    ['<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>', 0],
+    ['你好[微笑]', '你好', 1],
+    ['[微笑]<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>', 1],
+  ])('the typed text %j shows as %j with %i emoji picture(s) and nothing live', (typed, shown, pictures) => {
+    const w = mount(ChatMessageRow, { props: { row: userRow(1, { content: { text: emojiToHtml(typed) } }), playing: false } })
+    const bubble = w.find('[data-testid="row-text"]')
+    expect(bubble.text()).toBe(shown)
+    const imgs = bubble.findAll('img')
+    expect(imgs).toHaveLength(pictures)
+    for (const img of imgs) {
+      expect(img.attributes('alt')).toBe('[微笑]')
+      expect(img.attributes('onerror')).toBeUndefined()
+    }
+  })
+
   it('an avatar that fails to load gives way to the default one, once', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const w = mount(ChatMessageRow, { props: { row: userRow(1, { userinfo: peer }), playing: false } })
@@ -33,5 +50,8 @@ describe('a chat row', () => {
     expect(w.find('[data-testid="row-avatar"]').attributes('src')).toBe(DEFAULT_AVATAR)
     expect(warn).toHaveBeenCalledTimes(1)
     expect(warn).toHaveBeenCalledWith('头像加载失败，使用默认头像')
+    // a row drawn again with another avatar tries that one
+    await w.setProps({ row: userRow(1, { userinfo: { ...peer, face: 'https://x/new.png' } }) })
+    expect(w.find('[data-testid="row-avatar"]').attributes('src')).toBe('https://x/new.png')
   })
 })

@@ -54,9 +54,21 @@ export function useChatPageLife(engine: ChatEngine, steps: ChatLifeSteps = {}): 
   const keyboard = ({ height }: { height: number }): void => {
     setTimeout(() => engine.scrollToBottom(false, 0), height > 0 ? 150 : 50)
   }
-  const bindKeyboard = () => {
+  // Binding the listener reads the window's size, which lays the whole page out: done in the next
+  // frame, where that layout is the one the frame makes anyway, rather than in the middle of
+  // building the screen. A hide or unload before then cancels it.
+  let keyboardFrame = 0
+  const unbindKeyboard = () => {
+    if (keyboardFrame) cancelAnimationFrame(keyboardFrame)
+    keyboardFrame = 0
     feedback.offKeyboardHeightChange(keyboard)
-    feedback.onKeyboardHeightChange(keyboard)
+  }
+  const bindKeyboard = () => {
+    unbindKeyboard()
+    keyboardFrame = requestAnimationFrame(() => {
+      keyboardFrame = 0
+      feedback.onKeyboardHeightChange(keyboard)
+    })
   }
   const conversationRefresh = () => {
     const id = engine.conversationId
@@ -80,7 +92,7 @@ export function useChatPageLife(engine: ChatEngine, steps: ChatLifeSteps = {}): 
 
   onHide(() => {
     engine.cleanupChatPage()
-    feedback.offKeyboardHeightChange(keyboard)
+    unbindKeyboard()
     events.emit('refresh')
     conversationRefresh()
     steps.afterHide?.()
@@ -89,7 +101,7 @@ export function useChatPageLife(engine: ChatEngine, steps: ChatLifeSteps = {}): 
   onUnload(() => {
     engine.cleanupChatPage()
     conversationRefresh()
-    feedback.offKeyboardHeightChange(keyboard)
+    unbindKeyboard()
     steps.afterUnload?.()
   })
 }

@@ -111,6 +111,30 @@ describe('currencyList', () => {
     expect(w.findAll('.tab-strip__tab').map((t) => t.text())).toEqual(['金币', '元宝', '点券'])
   })
 
+  it('builds the strip, the swiper and its pages under the skeleton while the goods are on their way', async () => {
+    let answer: (v: unknown) => void = () => {}
+    hoisted.children.mockImplementation((body) =>
+      body.isChildren ? new Promise((r) => (answer = r)) : Promise.resolve({ code: 200, message: '', data: replies[1] }),
+    )
+    const w = mountGrid()
+    await flushPromises()
+    // one piece per task: the strip, then the swiper with a page per tab
+    const pages = () => w.findAll('[data-testid^="currency-page-"]').length
+    expect(w.find('[data-testid="currency-tabs"]').exists()).toBe(true)
+    expect(w.find('.swipe-stub').exists()).toBe(false)
+    await vi.advanceTimersToNextTimerAsync()
+    expect(w.find('.swipe-stub').exists()).toBe(true)
+    expect(pages()).toBe(3)
+    // all of it hidden under the skeleton until the first rows
+    expect(w.find('.currency__frame--waiting').exists()).toBe(true)
+    expect(w.find('[data-testid="currency-skeleton"]').exists()).toBe(true)
+    answer({ code: 200, message: '', data: goods(100, 12) })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(w.find('.currency__frame--waiting').exists()).toBe(false)
+    expect(w.find('[data-testid="currency-page-10"]').findAll('[data-testid="currency-row"]')).toHaveLength(2)
+  })
+
   it('prefetches the distinct icons of the first 30 goods 50 ms apart, and none without the ability', async () => {
     replies[10] = [...goods(100, 20), ...goods(100, 5), ...goods(300, 20)]
     mountGrid()
