@@ -4,8 +4,10 @@
 //  1. the private chat, its 100 newest rows already in the device cache (from an earlier visit):
 //     how long from the tap on the conversation until the newest row is painted, and the longest
 //     main-thread task while the full reply is mapped, merged and drawn (goals: 100 ms; none over 50 ms);
-//  2. the chat history of the same conversation: the longest task from the opening until the rows
-//     are drawn and the page is quiet (goal: none over 50 ms), and how long until the first rows show.
+//  2. the chat history of the same conversation, opened once the app's start-up work is over, in a
+//     page driven over the DevTools protocol alone (no driver's network capture): the longest task
+//     from the opening until the rows are drawn and the page is quiet (goal: none over 50 ms), and
+//     how long until the first rows show.
 // A benchmark, not a test: it prints figures and always exits 0.
 //
 //   npm run bench:chat-open               3 loads of each
@@ -21,6 +23,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startMockServer } from '../mock-server/index.js'
+import { launchBare } from './bench-bare-page.js'
 import { CHROMIUM_ARGS, CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -212,37 +215,82 @@ async function privateRuns(browser, mock, appPort) {
   )
 }
 
-async function historyRuns(browser, mock, appPort) {
+/**
+ * Waits until the app's own deferred start-up work (fetched and run a few seconds after the load
+ * event, when the page is idle) is over and no long task was seen for a second, so a visit measures
+ * the screen alone.
+ */
+const startUpOver = () => {
+  const nav = performance.getEntriesByType('navigation')[0]
+  const last = window.__benchTasks.reduce((m, t) => Math.max(m, t.start + t.duration), 0)
+  return nav && performance.now() - nav.loadEventEnd > 6000 && performance.now() - last > 1000
+}
+
+/** The reply to `part` has come and no long task was seen for `quietMs` after it. */
+const quietAfter = ({ part, quietMs }) => {
+  const reply = performance.getEntriesByType('resource').filter((r) => r.name.includes(part)).pop()
+  if (!reply || !reply.responseEnd) return false
+  const last = window.__benchTasks.reduce((m, t) => Math.max(m, t.start + t.duration), reply.responseEnd)
+  return performance.now() - last > quietMs
+}
+
+/**
+ * The history visits run in a Chromium page of their own driven over the DevTools protocol alone
+ * (scripts/bench-bare-page.js): under Playwright the renderer copies the 1.5 MB reply for the
+ * driver's network capture, a long task that is the driver's, not the screen's.
+ */
+async function historyRuns(mock, appPort) {
   const longest = []
   const firstRows = []
-  for (let run = 0; run < RUNS; run++) {
-    mock.reset()
-    seedConversation(mock.state)
-    const context = await signedIn(browser, mock)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(`http://127.0.0.1:${appPort}/#/pages/index/index`)
-    await page.getByTestId('tab-2').waitFor()
-    await page.waitForLoadState('networkidle')
-    await profileStart(cdp)
-    const info = encodeURIComponent(JSON.stringify({ id: CONVERSATION, title: '靠谱卖家' }))
-    const t0 = await page.evaluate((address) => {
-      const t = performance.now()
-      location.hash = address
-      return t
-    }, `#/pages/chat/chatHistory?conversationInfo=${info}`)
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="history-row"]').length > 0, null, { timeout: 120000, polling: 'raf' })
-    const first = await page.evaluate(() => performance.now())
-    await settle(page, '/messages')
-    await profileStop(cdp, `history-${run + 1}`)
-    const tasks = await page.evaluate((from) => window.__benchTasks.filter((t) => t.start >= from), t0)
-    const max = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
-    if (VERBOSE) console.log(`  tasks over 50 ms at ${taskText(tasks, t0)}`)
-    console.log(`run ${run + 1}: first rows ${(first - t0).toFixed(0)} ms after opening; ${tasks.length} tasks over 50 ms, longest ${max.toFixed(0)} ms`)
-    longest.push(max)
-    firstRows.push(first - t0)
-    await context.close()
+  const chrome = await launchBare(exe, CHROMIUM_ARGS)
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      mock.reset()
+      seedConversation(mock.state)
+      const tokens = await fetch(`${mock.url}/__mock/tokens`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'qelvo_test' }),
+      }).then((r) => r.json())
+      const list = { currentUser: 1, userList: [{ token: tokens.data.token, refresh_token: tokens.data.refresh_token, userInfo: tokens.data.userInfo }] }
+      const page = await chrome.newPage({ width: 390, height: 844, deviceScaleFactor: 3 })
+      await page.addInitScript((text) => {
+        window.__QELVO_DEVICE__ = { platform: 'web', privacyAgreed: true, network: 'online' }
+        window.localStorage.setItem('launched', JSON.stringify('1'))
+        window.localStorage.setItem('userList', text)
+      }, JSON.stringify(list))
+      await page.addInitScript(watchTasks)
+      await page.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(`http://127.0.0.1:${appPort}/#/pages/index/index`)
+      await page.waitFor(() => document.querySelector('[data-testid="tab-2"]') !== null, null, { timeout: 60000 })
+      await page.waitFor(startUpOver, null, { timeout: 120000, polling: 200 })
+      await profileStart(page)
+      const info = encodeURIComponent(JSON.stringify({ id: CONVERSATION, title: '靠谱卖家' }))
+      // the opening, and the first frame with rows, on the page's clock
+      const t0 = await page.evaluate((address) => {
+        window.__benchFirstRows = 0
+        const look = () => {
+          if (document.querySelector('[data-testid="history-row"]')) window.__benchFirstRows = performance.now()
+          else requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+        const t = performance.now()
+        location.hash = address
+        return t
+      }, `#/pages/chat/chatHistory?conversationInfo=${info}`)
+      const first = await page.waitFor(() => window.__benchFirstRows, null, { timeout: 120000, polling: 50 })
+      await page.waitFor(quietAfter, { part: '/messages', quietMs: 1500 }, { timeout: 300000, polling: 200 })
+      await profileStop(page, `history-${run + 1}`)
+      const tasks = await page.evaluate((from) => window.__benchTasks.filter((t) => t.start >= from), t0)
+      const max = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
+      if (VERBOSE) console.log(`  tasks over 50 ms at ${taskText(tasks, t0)}`)
+      console.log(`run ${run + 1}: first rows ${(first - t0).toFixed(0)} ms after opening; ${tasks.length} tasks over 50 ms, longest ${max.toFixed(0)} ms`)
+      longest.push(max)
+      firstRows.push(first - t0)
+      await page.close()
+    }
+  } finally {
+    await chrome.close()
   }
   console.log(
     `\nhistory of ${MESSAGES} messages, CPU 4x slower, median of ${RUNS}: longest task ${median(longest).toFixed(0)} ms (goal ≤ 50 ms; 0 = none over 50 ms), first rows ${median(firstRows).toFixed(0)} ms after opening`,
@@ -264,7 +312,7 @@ const server = await preview({ root: ROOT, logLevel: 'error', build: { outDir } 
 const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS })
 try {
   if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY === 'private') await privateRuns(browser, mock, appPort)
-  if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY === 'history') await historyRuns(browser, mock, appPort)
+  if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY === 'history') await historyRuns(mock, appPort)
 } finally {
   await browser.close()
   await new Promise((r) => server.httpServer.close(r))

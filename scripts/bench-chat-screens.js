@@ -4,14 +4,14 @@
 //     address book (goal 100 ms), and the layout passes of the discover tab's two columns while the
 //     pictures of 50 cards load one by one (goal at most 20);
 //  2. the chat history of a conversation of 5,000 messages, in a production build on a 4x-slowed
-//     CPU: opened from the app, the longest main-thread task from the opening until every row is
-//     drawn (goal: none over 50 ms), and how long until the first rows show.
+//     CPU: opened from the app once its start-up work is over, the longest main-thread task from the
+//     opening until every row is drawn (goal: none over 50 ms), and how long until the first rows
+//     and the last row show.
 // A benchmark, not a test: it prints figures and always exits 0.
 //
 //   npm run bench:chat-screens               3 loads
 //   BENCH_RUNS=1 npm run bench:chat-screens  one load for a quick look
 //   BENCH_VERBOSE=1 …                          when each task over 50 ms began, and the reply's end
-import { chromium } from '@playwright/test'
 import { build, preview } from 'vite'
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -20,6 +20,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startMockServer } from '../mock-server/index.js'
+import { launchBare } from './bench-bare-page.js'
 import { CHROMIUM_ARGS, CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -41,7 +42,10 @@ const dateText = (ms) => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-/** @param {any} state 5,000 messages of the two users, every kind of row, some minutes apart */
+/**
+ * @param {any} state 5,000 messages of the two users, every kind of row, some minutes apart
+ * @returns {number} the newest message's id
+ */
 function seedConversation(state) {
   const chat = state.chat
   chat.messages = chat.messages.filter((m) => m.conversationId !== CONVERSATION)
@@ -60,8 +64,21 @@ function seedConversation(state) {
       ...(kind === 'PRODUCT' ? { productId: 30000, productTitle: '屠龙刀', productPrice: 12000, productImage: '/mock-static/items/p00.svg' } : {}),
     })
   }
+  return chat.nextMessageId - 1
 }
 
+/** The app's deferred start-up work is over and no long task was seen for a second. */
+const startUpOver = () => {
+  const nav = performance.getEntriesByType('navigation')[0]
+  const last = window.__benchTasks.reduce((m, t) => Math.max(m, t.start + t.duration), 0)
+  return nav && performance.now() - nav.loadEventEnd > 6000 && performance.now() - last > 1000
+}
+
+/**
+ * The visits run in a Chromium page driven over the DevTools protocol alone (see
+ * scripts/bench-bare-page.js), opened once the app's start-up work is over, so the long tasks counted
+ * are the screen's own.
+ */
 async function historyRuns() {
   const exe = findChromium()
   if (!exe) {
@@ -75,21 +92,22 @@ async function historyRuns() {
   const outDir = mkdtempSync(join(tmpdir(), 'qelvo-bench-chat-'))
   await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } })
   const server = await preview({ root: ROOT, logLevel: 'error', build: { outDir } })
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS })
+  const chrome = await launchBare(exe, CHROMIUM_ARGS)
   const longest = []
   const firstRows = []
+  const allRows = []
   try {
     for (let run = 0; run < RUNS; run++) {
       mock.reset()
-      seedConversation(mock.state)
+      const lastId = seedConversation(mock.state)
       const tokens = await fetch(`${mock.url}/__mock/tokens`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ username: 'qelvo_test' }),
       }).then((r) => r.json())
       const list = { currentUser: 1, userList: [{ token: tokens.data.token, refresh_token: tokens.data.refresh_token, userInfo: tokens.data.userInfo }] }
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
-      await context.addInitScript((text) => {
+      const page = await chrome.newPage({ width: 390, height: 844, deviceScaleFactor: 3 })
+      await page.addInitScript((text) => {
         window.__QELVO_DEVICE__ = { platform: 'web', privacyAgreed: true, network: 'online' }
         window.localStorage.setItem('launched', JSON.stringify('1'))
         window.localStorage.setItem('userList', text)
@@ -99,23 +117,32 @@ async function historyRuns() {
           buffered: true,
         })
       }, JSON.stringify(list))
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.goto(`http://127.0.0.1:${appPort}/#/pages/index/index`)
-      await page.getByTestId('tab-2').waitFor()
-      await page.waitForLoadState('networkidle')
+      await page.waitFor(() => document.querySelector('[data-testid="tab-2"]') !== null, null, { timeout: 60000 })
+      await page.waitFor(startUpOver, null, { timeout: 120000, polling: 200 })
       const info = encodeURIComponent(JSON.stringify({ id: CONVERSATION, title: '靠谱卖家' }))
-      const t0 = await page.evaluate((address) => {
-        const t = performance.now()
-        location.hash = address
-        return t
-      }, `#/pages/chat/chatHistory?conversationInfo=${info}`)
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid="history-row"]').length > 0, null, { timeout: 120000 })
-      const first = await page.evaluate(() => performance.now())
-      await page.waitForFunction((n) => document.querySelectorAll('[data-testid="history-row"]').length >= n, MESSAGES, { timeout: 300000 })
-      // a frame after the last chunk, so its task is over and reported
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))))
+      // the opening, the first frame with rows and the frame with the last row, on the page's clock
+      const t0 = await page.evaluate(
+        ({ address, last }) => {
+          window.__benchFirstRows = 0
+          window.__benchAllRows = 0
+          const look = () => {
+            if (!window.__benchFirstRows && document.querySelector('[data-testid="history-row"]')) window.__benchFirstRows = performance.now()
+            if (document.getElementById(last)) window.__benchAllRows = performance.now()
+            else requestAnimationFrame(look)
+          }
+          requestAnimationFrame(look)
+          const t = performance.now()
+          location.hash = address
+          return t
+        },
+        { address: `#/pages/chat/chatHistory?conversationInfo=${info}`, last: `msg-${lastId}` },
+      )
+      const first = await page.waitFor(() => window.__benchFirstRows, null, { timeout: 120000, polling: 100 })
+      const all = await page.waitFor(() => window.__benchAllRows, null, { timeout: 300000, polling: 250 })
+      // a second after the last row, so the tasks around it are over and reported
+      await page.waitFor((until) => performance.now() > until, all + 1000, { timeout: 60000, polling: 100 })
       const tasks = await page.evaluate((from) => window.__benchTasks.filter((t) => t.start >= from), t0)
       const max = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
       const reply = await page.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.name.includes('/messages')).pop()?.responseEnd ?? 0)
@@ -123,20 +150,21 @@ async function historyRuns() {
         console.log(`  reply at ${(reply - t0).toFixed(0)} ms; tasks over 50 ms at ` + tasks.map((t) => `${(t.start - t0).toFixed(0)}+${t.duration.toFixed(0)}`).join(', '))
       longest.push(max)
       firstRows.push(first - t0)
+      allRows.push(all - t0)
       console.log(
-        `run ${run + 1}: first rows ${(first - t0).toFixed(0)} ms after opening; ${tasks.length} tasks over 50 ms, longest ${max.toFixed(0)} ms`,
+        `run ${run + 1}: first rows ${(first - t0).toFixed(0)} ms after opening, all ${MESSAGES} rows ${(all - t0).toFixed(0)} ms; ${tasks.length} tasks over 50 ms, longest ${max.toFixed(0)} ms`,
       )
-      await context.close()
+      await page.close()
     }
   } finally {
-    await browser.close()
+    await chrome.close()
     await new Promise((r) => server.httpServer.close(r))
     await mock.close()
     rmSync(outDir, { recursive: true, force: true })
   }
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   console.log(
-    `\nhistory of ${MESSAGES} messages, CPU 4x slower, median of ${RUNS}: longest task ${median(longest).toFixed(0)} ms (goal ≤ 50 ms; 0 = none over 50 ms), first rows ${median(firstRows).toFixed(0)} ms after opening`,
+    `\nhistory of ${MESSAGES} messages, CPU 4x slower, median of ${RUNS}: longest task ${median(longest).toFixed(0)} ms (goal ≤ 50 ms; 0 = none over 50 ms), first rows ${median(firstRows).toFixed(0)} ms, all rows ${median(allRows).toFixed(0)} ms after opening`,
   )
 }
 

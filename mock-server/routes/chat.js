@@ -12,14 +12,17 @@
 //
 // Test hook: POST /__mock/chat/withhold {sent?, read?, recall?} — true keeps those reports back,
 // so a client's own time-outs can be driven.
-import { markAsRead, recallMessage, sendChatMessage } from '../lib/chatState.js'
+// Test hook: POST /__mock/chat/seed-history {conversationId, count} — `count` more text messages of
+// a private conversation's two users, taking turns a minute apart and newer than what it holds;
+// data {ids} their ids, oldest first (long histories in browser tests).
+import { dateTimeText, markAsRead, recallMessage, sendChatMessage } from '../lib/chatState.js'
 import { boundConversation, registerConversationRoutes, seededChatState, unhide } from '../lib/conversations.js'
 import { recordOf } from '../lib/body.js'
 import { readFixture } from '../lib/fixtures.js'
 
 /** @param {import('../lib/types.js').MockApi} api */
 export default function register(api) {
-  const { ok } = api
+  const { ok, fail } = api
 
   api.defineState('chat', () => seededChatState(readFixture('conversations')))
 
@@ -70,5 +73,30 @@ export default function register(api) {
     const w = api.state.chat.withhold
     for (const k of /** @type {const} */ (['sent', 'read', 'recall'])) if (k in b) w[k] = b[k] === true
     return ok(w)
+  })
+
+  // ---- long histories for browser tests ----
+  api.route('POST', '/__mock/chat/seed-history', (req) => {
+    const b = recordOf(req.body)
+    const chat = /** @type {import('../lib/chatState.js').ChatState} */ (api.state.chat)
+    const c = chat.conversations.find((x) => String(x.id) === String(b.conversationId) && x.conversationType === 'PRIVATE')
+    if (!c) return fail(404, '会话不存在')
+    const n = Math.max(0, Math.min(5000, Number(b.count) || 0))
+    const one = api.userById(c.user1Id)
+    const two = api.userById(c.user2Id)
+    if (!one || !two) return fail(404, '用户不存在')
+    const base = Math.max(Date.now() - n * 60000, ...chat.messages.filter((m) => m.conversationId === c.id).map((m) => m.sentAt + 60000))
+    const ids = []
+    for (let i = 0; i < n; i++) {
+      const [from, to] = i % 2 === 0 ? [one, two] : [two, one]
+      const sentAt = base + i * 60000
+      ids.push(chat.nextMessageId)
+      chat.messages.push({
+        id: chat.nextMessageId++, uuid: `seed-history-${c.id}-${i}`, conversationId: c.id, senderId: Number(from.id), receiverId: Number(to.id),
+        senderNickname: from.nickname ?? '', senderAvatar: '', messageType: 'PRIVATE', contentType: 'TEXT', content: `第${i}条记录`,
+        createTime: dateTimeText(sentAt), isRead: true, sentAt, recalled: false,
+      })
+    }
+    return ok({ ids })
   })
 }

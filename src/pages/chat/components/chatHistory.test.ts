@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessageRecord } from '@/app/events'
-import { RowHighlight, historyImageBox, historyRecords, historyRows, historyTimeText, historyTitle, peerOfConversation, peerOfFirstRecord } from './chatHistory'
+import { RowHighlight, cssUrl, historyFaces, historyImageBox, historyRecords, historyRows, historyTimeText, historyTitle, peerOfConversation, peerOfFirstRecord } from './chatHistory'
 
 // Wednesday 10 June 2026, 15:30 local time
 const NOW = new Date(2026, 5, 10, 15, 30).getTime()
@@ -112,5 +112,20 @@ describe('the highlight', () => {
     expect(hl.id).toBe(8)
     await vi.advanceTimersByTimeAsync(1)
     expect(seen).toEqual([7, 8, 0])
+  })
+})
+
+describe('faces as the list\'s style', () => {
+  it.each([
+    ['a plain address', '/a/b.png', 'url("/a/b.png")'],
+    ['a quote cannot end the text', 'x".png', 'url("x\\22 .png")'],
+    ['a backslash stays one', 'a\\b', 'url("a\\5c b")'],
+    ['a line break', 'a\nb', 'url("a\\a b")'],
+  ])('%s', (_, url, css) => {
+    expect(cssUrl(url)).toBe(css)
+  })
+
+  it('an empty face is the default avatar', () => {
+    expect(historyFaces('', 'p.png')).toEqual({ '--hs-face-mine': 'url("/static/mine/default-avatar.png")', '--hs-face-peer': 'url("p.png")' })
   })
 })

@@ -10,8 +10,6 @@ import { formatFen } from '@/utils/tool'
 export const DIVIDER_GAP_MS = 300000
 export const HIGHLIGHT_MS = 3500
 export const SCROLL_DELAY_MS = 300
-/** rows drawn per frame of a long history */
-export const DRAW_CHUNK = 25
 
 export interface HistoryRow extends LocalChatMessage {
   showTime: boolean
@@ -136,13 +134,30 @@ export function historyRows(records: readonly ChatMessageRecord[], me: HistoryMe
   return records.map(historyMapper(me, peerAvatar, now))
 }
 
-/** The same, a slice of records per task, so no task holds the screen for a long history. */
-export async function historyRowsInSlices(records: readonly ChatMessageRecord[], me: HistoryMe, peerAvatar: string, slice = 200): Promise<HistoryRow[]> {
+/** records mapped in the first task of a long history, and in each task after it */
+export const FIRST_SLICE = 50
+export const MAP_SLICE = 100
+
+/**
+ * The same, a slice of records per task, so no task holds the screen for a long history; the first
+ * slice is smaller, so the first rows can be drawn soon. `onSlice` is told the rows made so far after
+ * each slice; `alive` answering false stops the mapping (a newer load replaced it).
+ */
+export async function historyRowsInSlices(
+  records: readonly ChatMessageRecord[],
+  me: HistoryMe,
+  peerAvatar: string,
+  onSlice: (rows: readonly HistoryRow[]) => void = () => {},
+  alive: () => boolean = () => true,
+): Promise<HistoryRow[]> {
   const map = historyMapper(me, peerAvatar)
   const out: HistoryRow[] = []
-  for (let i = 0; i < records.length; i += slice) {
+  for (let i = 0; i < records.length; ) {
     if (i > 0) await new Promise((r) => setTimeout(r, 0))
-    for (const r of records.slice(i, i + slice)) out.push(map(r))
+    if (!alive()) return out
+    const end = Math.min(records.length, i + (i === 0 ? FIRST_SLICE : MAP_SLICE))
+    for (; i < end; i++) out.push(map(records[i]))
+    onSlice(out)
   }
   return out
 }
@@ -152,6 +167,15 @@ export const historyRowId = (row: HistoryRow): string => `msg-${String(row.msg.m
 export const historyTitle = (peerName: string): string => (peerName ? `与 ${peerName} 的聊天记录` : '聊天记录')
 
 export const avatarOrDefault = (url: string | undefined): string => url || DEFAULT_AVATAR
+
+/** A CSS url() of any URL text: quoted, with quotes, backslashes and line breaks escaped. */
+export const cssUrl = (url: string): string => `url("${url.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`
+
+/** The two faces of a history's rows as the list's style: rows take theirs by side. */
+export const historyFaces = (mine: string | undefined, peer: string | undefined): Record<string, string> => ({
+  '--hs-face-mine': cssUrl(avatarOrDefault(mine)),
+  '--hs-face-peer': cssUrl(avatarOrDefault(peer)),
+})
 
 /** The highlighted row: set when the list scrolled to a target, back to 0 after HIGHLIGHT_MS. */
 export class RowHighlight {

@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ChatMessageRecord } from '@/app/events'
+import { FIRST_SLICE, MAP_SLICE, historyRowsInSlices } from './chatHistory'
+import { DRAW_STEP, FIRST_DRAW, HistoryDrawer, SETTLE_FRAMES, TARGET_OFFSET, nextDrawCount, scrollToRow } from './historyDraw'
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
+})
+afterEach(() => vi.useRealTimers())
+
+/** one frame, then the task queued after it (the fake clock runs a task queued inside a timer 1 ms on) */
+async function frame(): Promise<void> {
+  vi.advanceTimersToNextFrame()
+  await vi.advanceTimersByTimeAsync(1)
+}
+
+describe('rows drawn per batch', () => {
+  it.each([
+    ['the first batch is small', 0, 5000, FIRST_DRAW],
+    ['then a step per batch', FIRST_DRAW, 5000, FIRST_DRAW + DRAW_STEP],
+    ['never past the rows mapped', 20, 28, 28],
+    ['a short history in one batch', 0, 3, 3],
+    ['nothing more to draw', 28, 28, 28],
+  ])('%s', (_, drawn, ready, expected) => {
+    expect(nextDrawCount(drawn, ready)).toBe(expected)
+  })
+})
+
+describe('the drawer', () => {
+  it('draws a batch per frame, each in a task after the frame, and waits for rows still being mapped', async () => {
+    const shown: number[] = []
+    const d = new HistoryDrawer((n) => shown.push(n))
+    d.reset(40)
+    d.offer(30)
+    expect(shown).toEqual([])
+    await frame()
+    expect(shown).toEqual([6])
+    await frame()
+    await frame()
+    await frame()
+    expect(shown).toEqual([6, 21, 30])
+    d.offer(40)
+    await frame()
+    await frame()
+    expect(shown).toEqual([6, 21, 30, 40])
+    expect(d.count).toBe(40)
+  })
+
+  it('stops when told, and a reset starts a new list from nothing', async () => {
+    const shown: number[] = []
+    const d = new HistoryDrawer((n) => shown.push(n))
+    d.reset(100)
+    d.offer(100)
+    await frame()
+    d.stop()
+    await frame()
+    expect(shown).toEqual([6])
+    d.reset(10)
+    d.offer(10)
+    await frame()
+    await frame()
+    expect(shown).toEqual([6, 6, 10])
+  })
+})
+
+describe('mapping in slices', () => {
+  const records = (n: number): ChatMessageRecord[] =>
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, senderId: 2, receiverId: 1, messageType: 'PRIVATE', contentType: 'TEXT', content: `m${i}`, createTime: 0 }))
+  const me = { id: 1, nickname: '我', avatar: 'me.png' }
+
+  it('maps a smaller first slice, then a slice per task, numbering rows through', async () => {
+    const yields = vi.spyOn(globalThis, 'setTimeout')
+    // rows made so far, and the tasks given up before they were reported
+    const seen: [number, number][] = []
+    const done = historyRowsInSlices(records(FIRST_SLICE + MAP_SLICE + 10), me, 'peer.png', (rows) => seen.push([rows.length, yields.mock.calls.length]))
+    expect(seen).toEqual([[FIRST_SLICE, 0]])
+    await vi.runAllTimersAsync()
+    const rows = await done
+    expect(seen).toEqual([
+      [FIRST_SLICE, 0],
+      [FIRST_SLICE + MAP_SLICE, 1],
+      [FIRST_SLICE + MAP_SLICE + 10, 2],
+    ])
+    expect(rows.map((r) => r.msg.id)).toEqual(rows.map((_, i) => i))
+  })
+
+  it('stops when a newer load took over', async () => {
+    let alive = true
+    const seen: number[] = []
+    const done = historyRowsInSlices(records(500), me, '', (rows) => seen.push(rows.length), () => alive)
+    alive = false
+    await vi.runAllTimersAsync()
+    expect((await done).length).toBe(FIRST_SLICE)
+    expect(seen).toEqual([FIRST_SLICE])
+  })
+})
+
+describe('scrolling to the target', () => {
+  /** A list 600 high whose target row stands `at` px below the list's top in the content. */
+  function list(at: number) {
+    const calls: ScrollToOptions[] = []
+    const box: { at: number; scrollTop: number; clientHeight: number; scrollTo(o: ScrollToOptions): void } = {
+      at,
+      scrollTop: 0,
+      clientHeight: 600,
+      scrollTo(o) {
+        calls.push(o)
+        this.scrollTop = o.top ?? 0
+      },
+    }
+    const measure = () => ({ target: box.at - box.scrollTop, box: 0 })
+    return { box, calls, measure }
+  }
+
+  it.each([
+    ['a target near the top stays at 0', 150, 0],
+    ['a near target', 900, 900 - TARGET_OFFSET],
+  ])('%s is scrolled to smoothly', (_, at, top) => {
+    const { box, calls, measure } = list(at)
+    scrollToRow(box, measure)
+    expect(calls).toEqual([{ top, behavior: 'smooth' }])
+  })
+
+  it('jumps to a far target and sets the jump right while the rows above it settle', async () => {
+    const { box, calls, measure } = list(20000)
+    scrollToRow(box, measure)
+    expect(calls).toEqual([{ top: 20000 - TARGET_OFFSET, behavior: 'instant' }])
+    // the rows around the target take their real heights: it moves up by 300 px
+    box.at = 19700
+    vi.advanceTimersToNextFrame()
+    expect(box.scrollTop).toBe(19700 - TARGET_OFFSET)
+    for (let i = 1; i < SETTLE_FRAMES; i++) vi.advanceTimersToNextFrame()
+    box.at = 19000
+    for (let i = 0; i < 4; i++) vi.advanceTimersToNextFrame()
+    // the watching has ended by then
+    expect(box.scrollTop).toBe(19700 - TARGET_OFFSET)
+    expect(calls).toHaveLength(2)
+  })
+
+  it('measures again on the next frames while the target cannot be measured', () => {
+    const { box, calls, measure } = list(20000)
+    let ready = false
+    scrollToRow(box, () => (ready ? measure() : null))
+    vi.advanceTimersToNextFrame()
+    expect(calls).toEqual([])
+    ready = true
+    vi.advanceTimersToNextFrame()
+    expect(calls).toEqual([{ top: 20000 - TARGET_OFFSET, behavior: 'instant' }])
+  })
+
+  it('gives up on a target that is gone', () => {
+    const { box, calls } = list(0)
+    scrollToRow(box, () => null)
+    for (let i = 0; i < SETTLE_FRAMES * 2; i++) vi.advanceTimersToNextFrame()
+    expect(calls).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

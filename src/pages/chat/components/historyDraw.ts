@@ -1,0 +1,132 @@
+// Drawing a long history without holding the screen: the rows come a few per frame, each batch in a
+// task of its own after a frame (so the engine paints between batches and no task grows with the
+// history), and a found message far down is reached by a jump that is set right again while the rows
+// around it take their real heights.
+
+/** rows of the first batch: few, so the first screen is up soon after the reply */
+export const FIRST_DRAW = 6
+/** rows of every later batch, one batch per frame */
+export const DRAW_STEP = 15
+/** a target further than this many list heights from where the list stands is jumped to */
+export const JUMP_SCREENS = 2
+/** frames the jump is watched and set right while the rows around the target settle */
+export const SETTLE_FRAMES = 8
+/** the target's top stands this far below the list's top once scrolled to */
+export const TARGET_OFFSET = 200
+
+/**
+ * Runs `fn` in a task of its own once the next frame has been drawn, so what it changes is drawn in
+ * the frame after; the answer cancels it.
+ */
+export function afterFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    if (timer) clearTimeout(timer)
+  }
+}
+
+/** Resolves in a task of its own, after what is queued now. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
+
+/** How many rows the page shows after the next batch, of `ready` rows mapped so far. */
+export const nextDrawCount = (drawn: number, ready: number): number => Math.min(ready, drawn + (drawn === 0 ? FIRST_DRAW : DRAW_STEP))
+
+/**
+ * Feeds rows to the page a batch per frame. `ready` rows may grow while drawing goes on (the rows
+ * are mapped a slice per task); `show` is told each new count, `done` once every row is drawn.
+ */
+export class HistoryDrawer {
+  private drawn = 0
+  private ready = 0
+  private total = 0
+  private cancel: (() => void) | null = null
+
+  constructor(private readonly show: (count: number) => void) {}
+
+  /** A new list of `total` rows: nothing drawn yet. */
+  reset(total: number): void {
+    this.stop()
+    this.drawn = 0
+    this.ready = 0
+    this.total = total
+  }
+
+  /** `ready` rows are mapped and may be drawn. */
+  offer(ready: number): void {
+    this.ready = Math.min(ready, this.total)
+    this.schedule()
+  }
+
+  get count(): number {
+    return this.drawn
+  }
+
+  stop(): void {
+    this.cancel?.()
+    this.cancel = null
+  }
+
+  private schedule(): void {
+    if (this.cancel || this.drawn >= this.ready) return
+    this.cancel = afterFrame(() => {
+      this.cancel = null
+      this.drawn = nextDrawCount(this.drawn, this.ready)
+      this.show(this.drawn)
+      this.schedule()
+    })
+  }
+}
+
+export interface ScrollBox {
+  readonly scrollTop: number
+  readonly clientHeight: number
+  scrollTo(options: ScrollToOptions): void
+}
+
+/** Where the list scrolls so the target stands TARGET_OFFSET below its top (never above 0). */
+export function targetScrollTop(box: ScrollBox, targetTop: number, boxTop: number): number {
+  return Math.max(0, targetTop - boxTop + box.scrollTop - TARGET_OFFSET)
+}
+
+/**
+ * Scrolls the list to the target: smoothly when it is near; a jump when it is far (a smooth scroll
+ * would pass rows that are not laid out yet, which take their real heights as they come into view
+ * and move the target away from where the scroll ends), then the jump is set right for a few frames
+ * as the rows around the target settle. `measure` answers the target's and the list's tops on the
+ * screen, or null while the target cannot be measured (a row in a batch the engine has not laid out
+ * yet can answer an empty box) or once it is gone; the first measuring is tried again for a few
+ * frames. The answer stops the watching.
+ */
+export function scrollToRow(box: ScrollBox, measure: () => { target: number; box: number } | null): () => void {
+  let frame = 0
+  let frames = 0
+  const settle = () => {
+    const now = measure()
+    if (now) {
+      const right = targetScrollTop(box, now.target, now.box)
+      if (Math.abs(right - box.scrollTop) >= 1) box.scrollTo({ top: right, behavior: 'instant' })
+    }
+    if (++frames < SETTLE_FRAMES) frame = requestAnimationFrame(settle)
+  }
+  let tries = 0
+  const start = () => {
+    const at = measure()
+    if (!at) {
+      if (++tries < SETTLE_FRAMES) frame = requestAnimationFrame(start)
+      return
+    }
+    const top = targetScrollTop(box, at.target, at.box)
+    if (Math.abs(top - box.scrollTop) <= JUMP_SCREENS * box.clientHeight) {
+      box.scrollTo({ top, behavior: 'smooth' })
+      return
+    }
+    box.scrollTo({ top, behavior: 'instant' })
+    frame = requestAnimationFrame(settle)
+  }
+  start()
+  return () => cancelAnimationFrame(frame)
+}
