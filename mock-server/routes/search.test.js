@@ -61,7 +61,12 @@ describe('one-time share links', () => {
 
   it('refuses an altered link, another listing and a path it does not sign', async () => {
     const data = await sign(42001)
-    expect((await get(data.fullPath.replace(/sign=./, 'sign=0'))).code).toBe(403)
+    // the first character of the signature turned into another one (a plain 'sign=0' left a signature
+    // that already began with 0 as it was)
+    const at = data.fullPath.indexOf('sign=') + 'sign='.length
+    const altered = data.fullPath.slice(0, at) + (data.fullPath[at] === '0' ? '1' : '0') + data.fullPath.slice(at + 1)
+    expect(altered).not.toBe(data.fullPath)
+    expect((await get(altered)).code).toBe(403)
     expect((await get(`/api/share/game-item/42002?${data.queryString}`)).code).toBe(403)
     expect((await post('/api/onetime-sign/generate?path=%2Fapi%2Fuser%2Finfo', {})).code).toBe(400)
   })
