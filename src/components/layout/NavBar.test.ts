@@ -5,7 +5,7 @@ import NavBar from './NavBar.vue'
 const { navigateBack } = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve({ ok: true as const })) }))
 vi.mock('@/app/router', () => ({ router: { navigateBack } }))
 
-// Vant's nav bar measures itself on a timer; unmount each bar before the test environment goes away.
+// each bar is unmounted after its test
 enableAutoUnmount(afterEach)
 
 describe('NavBar', () => {
