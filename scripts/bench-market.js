@@ -137,6 +137,12 @@ async function listings(browser, base) {
   try {
     const pages = await serveListings(page, PAGE_SIZE, 100_000)
     await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+    // BENCH_PROFILE=file: a sampled CPU profile of the 20 pages (Chrome's .cpuprofile format)
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.start')
+    }
     await page.goto(base + MARKET)
     const cards = page.getByTestId('item-card')
     for (let p = 1; p <= PAGES; p++) {
@@ -170,6 +176,10 @@ async function listings(browser, base) {
     const count = await cards.count()
     const buffer = await browser.stopTracing()
     if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE + '.listings', buffer)
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop')
+      writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile))
+    }
     const { marks, longest } = readTrace(buffer, isMark)
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = await cdp.send('Runtime.getHeapUsage')
