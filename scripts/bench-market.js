@@ -237,7 +237,7 @@ async function cachedImages(browser, base) {
 
 /** The length (ms) of the main-thread task in which the page made the mark `name`. */
 function taskAround(buffer, name) {
-  traceEvents.get(buffer) ?? traceEvents.set(buffer, JSON.parse(buffer.toString('utf8')).traceEvents ?? [])
+  if (!traceEvents.has(buffer)) traceEvents.set(buffer, JSON.parse(buffer.toString('utf8')).traceEvents ?? [])
   const events = traceEvents.get(buffer)
   const mark = events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'))
   if (!mark) return NaN
