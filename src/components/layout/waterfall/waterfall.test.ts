@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import Waterfall from './waterfall.vue'
 import { byRatios, place } from './layout'
@@ -129,5 +129,30 @@ describe('waterfall component', () => {
     expect([column(w, 'left'), column(w, 'right')]).toEqual([['x', 'z', 'v'], ['y', 'u', 'w']])
   })
 
+  it('draws no cell again when a hand-written parent renders with new slot functions; a value the slot reads still redraws', async () => {
+    const label = ref('x')
+    const drawn: string[] = []
+    const cell = ({ item }: { item: { id: string } }) => {
+      drawn.push(item.id)
+      return h('i', { class: 'cell' }, item.id + label.value)
+    }
+    // a parent render function like Vant's: every render hands over new slot functions
+    const Parent = defineComponent({
+      props: { data: { type: Array, required: true }, tick: { type: Number, default: 0 } },
+      setup: (props) => () => h('div', { 'data-tick': props.tick }, [h(Waterfall as unknown as Component, { data: props.data }, { left: (s: never) => cell(s), right: (s: never) => cell(s) })]),
+    })
+    const w = mount(Parent, { props: { data: items('A', 'B', 'C', 'D') } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(column(w, 'left')).toEqual(['Ax', 'Cx'])
+    drawn.length = 0
+    await w.setProps({ tick: 1 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.find('[data-tick="1"]').exists()).toBe(true)
+    expect(drawn).toEqual([])
+    label.value = 'y'
+    await nextTick()
+    expect(column(w, 'left')).toEqual(['Ay', 'Cy'])
+    expect(column(w, 'right')).toEqual(['By', 'Dy'])
+  })
 })
 
