@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref, type Component } from 'vue'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import Waterfall from './waterfall.vue'
 import { byRatios, place } from './layout'
@@ -33,20 +33,19 @@ describe('waterfall component', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
+  // every cell the slots draw, in order
+  const drawn: string[] = []
+  // a hand-written render function (as Vant's List has): each of its renders hands over new slot functions
   const Host = defineComponent({
-    props: { data: { type: Array, required: true } },
+    props: { data: { type: Array, required: true }, tick: { type: Number, default: 0 }, label: { type: String, default: '' } },
     setup(props, { expose }) {
       let wf: unknown = null
       expose({ wf: () => wf })
-      return () =>
-        h(
-          Waterfall as unknown as Component,
-          { data: props.data, ref: (r: unknown) => (wf = r) },
-          {
-            left: ({ item }: { item: { id: string } }) => h('i', { class: 'cell' }, item.id),
-            right: ({ item }: { item: { id: string } }) => h('i', { class: 'cell' }, item.id),
-          },
-        )
+      const cell = ({ item }: { item: { id: string } }) => {
+        drawn.push(item.id)
+        return h('i', { class: 'cell' }, item.id + props.label)
+      }
+      return () => h(Waterfall as unknown as Component, { data: props.data, 'data-tick': props.tick, ref: (r: unknown) => (wf = r) }, { left: cell, right: cell })
     },
   })
   const column = (w: ReturnType<typeof mount>, side: string) => w.findAll(`[data-test="waterfall-${side}"] .cell`).map((c) => c.text())
@@ -129,19 +128,8 @@ describe('waterfall component', () => {
     expect([column(w, 'left'), column(w, 'right')]).toEqual([['x', 'z', 'v'], ['y', 'u', 'w']])
   })
 
-  it('draws no cell again when a hand-written parent renders with new slot functions; a value the slot reads still redraws', async () => {
-    const label = ref('x')
-    const drawn: string[] = []
-    const cell = ({ item }: { item: { id: string } }) => {
-      drawn.push(item.id)
-      return h('i', { class: 'cell' }, item.id + label.value)
-    }
-    // a parent render function like Vant's: every render hands over new slot functions
-    const Parent = defineComponent({
-      props: { data: { type: Array, required: true }, tick: { type: Number, default: 0 } },
-      setup: (props) => () => h('div', { 'data-tick': props.tick }, [h(Waterfall as unknown as Component, { data: props.data }, { left: (s: never) => cell(s), right: (s: never) => cell(s) })]),
-    })
-    const w = mount(Parent, { props: { data: items('A', 'B', 'C', 'D') } })
+  it('draws no cell again when the parent renders with new slot functions; a value the slot reads still redraws', async () => {
+    const w = mount(Host, { props: { data: items('A', 'B', 'C', 'D'), label: 'x' } })
     await vi.advanceTimersByTimeAsync(0)
     expect(column(w, 'left')).toEqual(['Ax', 'Cx'])
     drawn.length = 0
@@ -149,8 +137,7 @@ describe('waterfall component', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(w.find('[data-tick="1"]').exists()).toBe(true)
     expect(drawn).toEqual([])
-    label.value = 'y'
-    await nextTick()
+    await w.setProps({ label: 'y' })
     expect(column(w, 'left')).toEqual(['Ay', 'Cy'])
     expect(column(w, 'right')).toEqual(['By', 'Dy'])
   })
