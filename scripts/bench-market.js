@@ -55,6 +55,7 @@ function installMarks(opts) {
   let cardCount = 0
   let rowCount = 0
   let cards = 0
+  let added = 0
   let firstRow = false
   let allRows = false
   const onMutations = (records) => {
@@ -68,6 +69,8 @@ function installMarks(opts) {
         rowCount += count(n, ROW, true)
       }
     }
+    // in the task that put a page's first cards in (the task that handled its reply)
+    while (cardCount > added * opts.pageSize) performance.mark('added-' + ++added)
     while (cardCount >= (cards + 1) * opts.pageSize) painted('shown-' + ++cards)
     if (!firstRow && rowCount > 0) {
       firstRow = true
@@ -130,13 +133,19 @@ async function serveListings(page, size, total) {
   return { release: (p) => gate(p).open(), asked: (p) => gate(p).asked }
 }
 
-const isMark = (name) => name.startsWith('reply-') || name.startsWith('shown-') || name.startsWith('grid-')
+const isMark = (name) => name.startsWith('reply-') || name.startsWith('shown-') || name.startsWith('added-') || name.startsWith('grid-')
 
 async function listings(browser, base) {
   const { context, page, cdp } = await newPage(browser, { width: 390, height: 844 }, PAGE_SIZE)
   try {
     const pages = await serveListings(page, PAGE_SIZE, 100_000)
     await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+    // BENCH_PROFILE=file: a sampled CPU profile of the 20 pages (Chrome's .cpuprofile format)
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.start')
+    }
     await page.goto(base + MARKET)
     const cards = page.getByTestId('item-card')
     for (let p = 1; p <= PAGES; p++) {
@@ -170,6 +179,10 @@ async function listings(browser, base) {
     const count = await cards.count()
     const buffer = await browser.stopTracing()
     if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE + '.listings', buffer)
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop')
+      writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile))
+    }
     const { marks, longest } = readTrace(buffer, isMark)
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = await cdp.send('Runtime.getHeapUsage')
@@ -178,7 +191,7 @@ async function listings(browser, base) {
       const reply = marks.get('reply-' + p)
       const shown = marks.get('shown-' + p)
       const next = marks.get('reply-' + (p + 1)) ?? shown + 1000
-      rows.push({ p, append: shown - reply, task: longest(reply, next) })
+      rows.push({ p, append: shown - reply, task: longest(reply, next), replyTask: taskAround(buffer, 'added-' + p) })
     }
     return { rows, count, heapMb: heap.usedSize / 1e6 }
   } finally {
@@ -221,6 +234,17 @@ async function cachedImages(browser, base) {
     await context.close()
   }
 }
+
+/** The length (ms) of the main-thread task in which the page made the mark `name`. */
+function taskAround(buffer, name) {
+  if (!traceEvents.has(buffer)) traceEvents.set(buffer, JSON.parse(buffer.toString('utf8')).traceEvents ?? [])
+  const events = traceEvents.get(buffer)
+  const mark = events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'))
+  if (!mark) return NaN
+  const task = events.find((e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === mark.pid && e.tid === mark.tid && e.ts <= mark.ts && e.ts + (e.dur ?? 0) >= mark.ts)
+  return task ? task.dur / 1000 : NaN
+}
+const traceEvents = new WeakMap()
 
 /** The start (ms) of the page's main-thread task that was running at `at` (ms), or `at` itself. */
 function taskStartAround(buffer, at) {
@@ -291,13 +315,15 @@ async function benchListings(mock, base, browser) {
   mock.reset()
   const l = await listings(browser, base)
   console.log(`Listings: ${l.count} cards after ${PAGES} pages`)
-  console.log('  page  append (reply → painted)  longest task until the next reply')
-  for (const r of l.rows) console.log(`  ${String(r.p).padStart(4)}  ${ms(r.append).padStart(24)}  ${ms(r.task).padStart(10)} ${r.task > GOALS.pageTaskMs ? 'MISSED' : ''}`)
+  console.log('  page  append (reply → painted)  longest task until the next reply  task that added its first cards')
+  for (const r of l.rows) console.log(`  ${String(r.p).padStart(4)}  ${ms(r.append).padStart(24)}  ${ms(r.task).padStart(10)} ${(r.task > GOALS.pageTaskMs ? 'MISSED' : '').padEnd(6)}  ${ms(r.replyTask).padStart(10)}`)
   const worst = Math.max(...l.rows.map((r) => r.task))
   const ratio = l.rows.at(-1).append / l.rows[0].append
   const sorted = l.rows.map((r) => r.task).sort((a, b) => a - b)
   console.log(`  longest task of any page ${ms(worst)} (goal at most ${GOALS.pageTaskMs} ms) ${mark(worst <= GOALS.pageTaskMs)}`)
   console.log(`  median of the pages' longest tasks ${ms(sorted[Math.floor((sorted.length - 1) / 2)])}`)
+  const replies = l.rows.map((r) => r.replyTask).filter(Number.isFinite).sort((a, b) => a - b)
+  console.log(`  median of the tasks that added each page's first cards ${ms(replies[Math.floor((replies.length - 1) / 2)])}, longest ${ms(replies.at(-1))}`)
   console.log(`  last append / first append ${ratio.toFixed(2)} (goal at most ${GOALS.ratio}) ${mark(ratio <= GOALS.ratio)}`)
   console.log(`  JS heap after ${PAGES} pages (after a collection) ${l.heapMb.toFixed(1)} MB`)
 }

@@ -43,7 +43,9 @@ export async function withBenchApp(name, run) {
   try {
     console.log('[bench] building the app ...')
     const outDir = join(work, 'app')
-    await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    // a CPU profile (BENCH_PROFILE) wants the functions' own names: the build is then not minified
+    const minify = process.env.BENCH_PROFILE ? false : undefined
+    await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true, minify } })
     const mock = await startMockServer({ port: 0, quiet: true })
     cleanup.unshift(() => mock.close())
     // the preview's proxy reads the mock's port from here

@@ -33,20 +33,19 @@ describe('waterfall component', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
+  // every cell the slots draw, in order
+  const drawn: string[] = []
+  // a hand-written render function (as Vant's List has): each of its renders hands over new slot functions
   const Host = defineComponent({
-    props: { data: { type: Array, required: true } },
+    props: { data: { type: Array, required: true }, tick: { type: Number, default: 0 }, label: { type: String, default: '' } },
     setup(props, { expose }) {
       let wf: unknown = null
       expose({ wf: () => wf })
-      return () =>
-        h(
-          Waterfall as unknown as Component,
-          { data: props.data, ref: (r: unknown) => (wf = r) },
-          {
-            left: ({ item }: { item: { id: string } }) => h('i', { class: 'cell' }, item.id),
-            right: ({ item }: { item: { id: string } }) => h('i', { class: 'cell' }, item.id),
-          },
-        )
+      const cell = ({ item }: { item: { id: string } }) => {
+        drawn.push(item.id)
+        return h('i', { class: 'cell' }, item.id + props.label)
+      }
+      return () => h(Waterfall as unknown as Component, { data: props.data, 'data-tick': props.tick, ref: (r: unknown) => (wf = r) }, { left: cell, right: cell })
     },
   })
   const column = (w: ReturnType<typeof mount>, side: string) => w.findAll(`[data-test="waterfall-${side}"] .cell`).map((c) => c.text())
@@ -129,5 +128,18 @@ describe('waterfall component', () => {
     expect([column(w, 'left'), column(w, 'right')]).toEqual([['x', 'z', 'v'], ['y', 'u', 'w']])
   })
 
+  it('draws no cell again when the parent renders with new slot functions; a value the slot reads still redraws', async () => {
+    const w = mount(Host, { props: { data: items('A', 'B', 'C', 'D'), label: 'x' } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(column(w, 'left')).toEqual(['Ax', 'Cx'])
+    drawn.length = 0
+    await w.setProps({ tick: 1 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.find('[data-tick="1"]').exists()).toBe(true)
+    expect(drawn).toEqual([])
+    await w.setProps({ label: 'y' })
+    expect(column(w, 'left')).toEqual(['Ay', 'Cy'])
+    expect(column(w, 'right')).toEqual(['By', 'Dy'])
+  })
 })
 
