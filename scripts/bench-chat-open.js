@@ -24,6 +24,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startMockServer } from '../mock-server/index.js'
 import { launchBare } from './bench-bare-page.js'
+import { signedInList } from './lib/bench.js'
 import { CHROMIUM_ARGS, CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -108,18 +109,13 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const taskText = (tasks, t0) => tasks.map((t) => `${(t.start - t0).toFixed(0)}+${t.duration.toFixed(0)}`).join(', ')
 
 async function signedIn(browser, mock) {
-  const tokens = await fetch(`${mock.url}/__mock/tokens`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'qelvo_test' }),
-  }).then((r) => r.json())
-  const list = { currentUser: 1, userList: [{ token: tokens.data.token, refresh_token: tokens.data.refresh_token, userInfo: tokens.data.userInfo }] }
+  const list = await signedInList(mock, 'qelvo_test')
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   await context.addInitScript((text) => {
     window.__QELVO_DEVICE__ = { platform: 'web', privacyAgreed: true, network: 'online' }
     window.localStorage.setItem('launched', JSON.stringify('1'))
     window.localStorage.setItem('userList', text)
-  }, JSON.stringify(list))
+  }, list)
   await context.addInitScript(watchTasks)
   return context
 }
@@ -247,18 +243,13 @@ async function historyRuns(mock, appPort) {
     for (let run = 0; run < RUNS; run++) {
       mock.reset()
       seedConversation(mock.state)
-      const tokens = await fetch(`${mock.url}/__mock/tokens`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ username: 'qelvo_test' }),
-      }).then((r) => r.json())
-      const list = { currentUser: 1, userList: [{ token: tokens.data.token, refresh_token: tokens.data.refresh_token, userInfo: tokens.data.userInfo }] }
+      const list = await signedInList(mock, 'qelvo_test')
       const page = await chrome.newPage({ width: 390, height: 844, deviceScaleFactor: 3 })
       await page.addInitScript((text) => {
         window.__QELVO_DEVICE__ = { platform: 'web', privacyAgreed: true, network: 'online' }
         window.localStorage.setItem('launched', JSON.stringify('1'))
         window.localStorage.setItem('userList', text)
-      }, JSON.stringify(list))
+      }, list)
       await page.addInitScript(watchTasks)
       await page.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.goto(`http://127.0.0.1:${appPort}/#/pages/index/index`)

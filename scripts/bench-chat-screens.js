@@ -21,6 +21,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startMockServer } from '../mock-server/index.js'
 import { launchBare } from './bench-bare-page.js'
+import { signedInList } from './lib/bench.js'
 import { CHROMIUM_ARGS, CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -100,12 +101,7 @@ async function historyRuns() {
     for (let run = 0; run < RUNS; run++) {
       mock.reset()
       const lastId = seedConversation(mock.state)
-      const tokens = await fetch(`${mock.url}/__mock/tokens`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ username: 'qelvo_test' }),
-      }).then((r) => r.json())
-      const list = { currentUser: 1, userList: [{ token: tokens.data.token, refresh_token: tokens.data.refresh_token, userInfo: tokens.data.userInfo }] }
+      const list = await signedInList(mock, 'qelvo_test')
       const page = await chrome.newPage({ width: 390, height: 844, deviceScaleFactor: 3 })
       await page.addInitScript((text) => {
         window.__QELVO_DEVICE__ = { platform: 'web', privacyAgreed: true, network: 'online' }
@@ -116,7 +112,7 @@ async function historyRuns() {
           type: 'longtask',
           buffered: true,
         })
-      }, JSON.stringify(list))
+      }, list)
       await page.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.goto(`http://127.0.0.1:${appPort}/#/pages/index/index`)
       await page.waitFor(() => document.querySelector('[data-testid="tab-2"]') !== null, null, { timeout: 60000 })
