@@ -23,8 +23,12 @@ beforeEach(() => {
   for (const level of ['log', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {})
 })
 
-/** The app's own fetch transport in node, recording "METHOD /path" of every request. */
-function recordingTransport(): Transport & { sent: string[] } {
+/**
+ * The app's own fetch transport in node, recording "METHOD /path" of every request. After
+ * `holdRenewal(n)` the next renewal is sent only once n replies of other calls have come back, so calls
+ * sent together all meet it in flight however the machine schedules their replies.
+ */
+function recordingTransport(): Transport & { sent: string[]; holdRenewal(n: number): void } {
   const inner = createTransport({
     fetch: (...a) => globalThis.fetch(...a),
     XMLHttpRequest: undefined as unknown as typeof XMLHttpRequest,
@@ -32,11 +36,34 @@ function recordingTransport(): Transport & { sent: string[] } {
     offline: () => false,
   })
   const sent: string[] = []
+  let held = 0
+  let answered = 0
+  let release: (() => void) | null = null
+  const answeredOne = () => {
+    answered++
+    if (release && answered >= held) release()
+  }
   return {
     sent,
+    holdRenewal(n) {
+      held = n
+      answered = 0
+    },
     request(req) {
-      sent.push(`${req.method} ${new URL(req.url).pathname}`)
-      return inner.request(req)
+      const path = new URL(req.url).pathname
+      sent.push(`${req.method} ${path}`)
+      if (path === '/api/auth/refresh' && held > 0) {
+        const gate = answered >= held ? Promise.resolve() : new Promise<void>((r) => (release = r))
+        held = 0
+        let task: ReturnType<Transport['request']> | null = null
+        return {
+          result: gate.then(() => (task = inner.request(req)).result),
+          abort: () => task?.abort(),
+        }
+      }
+      const task = inner.request(req)
+      if (path !== '/api/signature/key') void task.result.then(answeredOne, answeredOne)
+      return task
     },
     upload: (req) => inner.upload(req),
     download: (req) => inner.download(req),
@@ -54,10 +81,10 @@ async function signIn(username: string): Promise<UserEntry> {
   return { token: d.token, refresh_token: d.refresh_token, userInfo: d.userInfo }
 }
 
-function liveKit(): Kit & { sent: string[] } {
+function liveKit(): Kit & { sent: string[]; holdRenewal(n: number): void } {
   const transport = recordingTransport()
   const kit = makeKit({ transport, baseUrl: server.url + '/api', crypto: createPlatformCrypto(), clock: testClock(null), signedIn: false })
-  return Object.assign(kit, { sent: transport.sent })
+  return Object.assign(kit, { sent: transport.sent, holdRenewal: (n: number) => transport.holdRenewal(n) })
 }
 
 function recordEvents(kit: Kit) {
@@ -86,6 +113,7 @@ describe('the client against the mock back-end', () => {
     await kit.client.get('/user/info')
     await hook('/__mock/expire-tokens', { userId: 10001 })
     kit.sent.length = 0
+    kit.holdRenewal(3)
 
     const results = await Promise.all([kit.client.get('/user/info'), kit.client.get('/user/isUserOnline/10001'), kit.client.get('/user/info', { a: 1 })])
 
@@ -105,6 +133,7 @@ describe('the client against the mock back-end', () => {
     kit.storage.set('userList', { currentUser: 1, userList: [a, b] })
     const seen = recordEvents(kit)
     await hook('/__mock/expire-tokens', { userId: 10001, refresh: true })
+    kit.holdRenewal(3)
 
     const results = await Promise.allSettled([kit.client.get('/user/info'), kit.client.get('/user/info'), kit.client.get('/user/realname')])
 
