@@ -4,6 +4,8 @@
 // own task on the main thread: first the value with its long lists emptied, then the elements of
 // those lists, a slice at a time.
 
+import { nextTask } from './tasks'
+
 /** replies at least this long are read off the main thread */
 export const JSON_WORKER_MIN_BYTES = 256 * 1024
 /** elements of a long list handed back per message */
@@ -139,18 +141,6 @@ function getWorker(): Worker | null {
 /** Can long replies be read off the main thread here (a browser with workers)? */
 export function canReadJsonOffThread(): boolean {
   return getWorker() !== null
-}
-
-/** The next task (a chunk of a body read per task). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
 }
 
 /**

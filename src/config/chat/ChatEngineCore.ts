@@ -7,6 +7,7 @@ import { chatCacheKey } from '@/config/storage/chatCache'
 import type { UserInfo } from '@/config/user/userList'
 import { formatTimeHourMinute } from '@/utils/tool'
 import type { ChatConversation, ChatEngineDeps, ChatEngineHooks, PeerInfo } from './deps'
+import { nextTask } from '@/platform/tasks'
 import { fitImageSize, imageBoxPx, mapServerMessage, ownRowUser, readRowTime, sameId, type MapContext } from './messageModel'
 import {
   CHAT_CACHE_FRESH_MS,
@@ -39,22 +40,6 @@ export interface ChatViewState {
 const SCROLL_FINISH_MS = 500
 /** records of a long reply mapped in one task; the rest wait for the tasks after it */
 export const MAP_SLICE = 500
-
-/** The next task: lets the browser draw and handle input between two slices of a long reply. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof MessageChannel === 'undefined') {
-      setTimeout(resolve, 0)
-      return
-    }
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
-}
 
 function isImageRow(row: LocalChatMessage): boolean {
   return row.type === 'user' && row.msg.type === 'img'

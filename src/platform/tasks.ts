@@ -1,0 +1,20 @@
+// Yielding to the browser between pieces of long work.
+
+/**
+ * Resolves in a task of its own, after what is queued now: the browser can draw and handle input in
+ * between. A message to oneself, not a timer, so it is not held back the way nested timers are.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0)
+      return
+    }
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
