@@ -332,7 +332,8 @@ async function historyRuns(mock, appPort) {
       const t0 = await page.evaluate((address) => {
         window.__benchFirstRows = 0
         const look = () => {
-          if (document.querySelector('[data-testid="history-row"]')) window.__benchFirstRows = performance.now()
+          // a row in the page and not hidden (the first batch is built hidden a frame ahead)
+          if (document.querySelector('.hs__chunk:not(.hs__chunk--hidden) [data-testid="history-row"]')) window.__benchFirstRows = performance.now()
           else requestAnimationFrame(look)
         }
         requestAnimationFrame(look)

@@ -124,7 +124,8 @@ async function historyRuns() {
           window.__benchFirstRows = 0
           window.__benchAllRows = 0
           const look = () => {
-            if (!window.__benchFirstRows && document.querySelector('[data-testid="history-row"]')) window.__benchFirstRows = performance.now()
+            // a row in the page and not hidden (the first batch is built hidden a frame ahead)
+            if (!window.__benchFirstRows && document.querySelector('.hs__chunk:not(.hs__chunk--hidden) [data-testid="history-row"]')) window.__benchFirstRows = performance.now()
             if (document.getElementById(last)) window.__benchAllRows = performance.now()
             else requestAnimationFrame(look)
           }

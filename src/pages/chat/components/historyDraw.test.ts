@@ -27,39 +27,61 @@ describe('rows drawn per batch', () => {
 })
 
 describe('the drawer', () => {
+  /** what the drawer did, frame by frame: a count shown, or "reveal" */
+  const recorder = () => {
+    const seen: (number | 'reveal')[] = []
+    const d = new HistoryDrawer(
+      (n) => seen.push(n),
+      () => seen.push('reveal'),
+    )
+    return { seen, d }
+  }
+
   it('draws a batch per frame, each in a task after the frame, and waits for rows still being mapped', async () => {
-    const shown: number[] = []
-    const d = new HistoryDrawer((n) => shown.push(n))
+    const { seen, d } = recorder()
     d.reset(40)
     d.offer(30)
-    expect(shown).toEqual([])
+    expect(seen).toEqual([])
     await frame()
-    expect(shown).toEqual([6])
+    expect(seen).toEqual([6])
+    // the first batch is revealed in a frame of its own, before the next batch
+    await frame()
+    expect(seen).toEqual([6, 'reveal'])
     await frame()
     await frame()
     await frame()
-    expect(shown).toEqual([6, 21, 30])
+    expect(seen).toEqual([6, 'reveal', 21, 30])
     d.offer(40)
     await frame()
     await frame()
-    expect(shown).toEqual([6, 21, 30, 40])
+    expect(seen).toEqual([6, 'reveal', 21, 30, 40])
     expect(d.count).toBe(40)
   })
 
-  it('stops when told, and a reset starts a new list from nothing', async () => {
-    const shown: number[] = []
-    const d = new HistoryDrawer((n) => shown.push(n))
+  it('reveals a history drawn in one batch, with nothing more mapped to come', async () => {
+    const { seen, d } = recorder()
+    d.reset(3)
+    d.offer(3)
+    await frame()
+    await frame()
+    await frame()
+    expect(seen).toEqual([3, 'reveal'])
+  })
+
+  it('stops when told, and a reset starts a new list from nothing, hidden again', async () => {
+    const { seen, d } = recorder()
     d.reset(100)
     d.offer(100)
     await frame()
     d.stop()
     await frame()
-    expect(shown).toEqual([6])
+    expect(seen).toEqual([6])
     d.reset(10)
     d.offer(10)
     await frame()
     await frame()
-    expect(shown).toEqual([6, 6, 10])
+    await frame()
+    expect(seen).toEqual([6, 6, 'reveal', 10])
   })
 })
 

@@ -37,21 +37,30 @@ export const nextDrawCount = (drawn: number, ready: number): number => Math.min(
 
 /**
  * Feeds rows to the page a batch per frame. `ready` rows may grow while drawing goes on (the rows
- * are mapped a slice per task); `show` is told each new count, `done` once every row is drawn.
+ * are mapped a slice per task); `show` is told each new count.
+ *
+ * The first batch is built hidden and `reveal` is called a frame later, in a frame of its own: the
+ * first rows styled and laid out cost several times what later ones do (the rules, faces and text
+ * runs the rows use are met for the first time), and that frame then has no painting of them.
  */
 export class HistoryDrawer {
   private drawn = 0
   private ready = 0
   private total = 0
+  private hidden = false
   private cancel: (() => void) | null = null
 
-  constructor(private readonly show: (count: number) => void) {}
+  constructor(
+    private readonly show: (count: number) => void,
+    private readonly reveal: () => void = () => {},
+  ) {}
 
   /** A new list of `total` rows: nothing drawn yet. */
   reset(total: number): void {
     this.stop()
     this.drawn = 0
     this.ready = 0
+    this.hidden = false
     this.total = total
   }
 
@@ -71,11 +80,17 @@ export class HistoryDrawer {
   }
 
   private schedule(): void {
-    if (this.cancel || this.drawn >= this.ready) return
+    if (this.cancel || (this.drawn >= this.ready && !this.hidden)) return
     this.cancel = afterFrame(() => {
       this.cancel = null
-      this.drawn = nextDrawCount(this.drawn, this.ready)
-      this.show(this.drawn)
+      if (this.hidden) {
+        this.hidden = false
+        this.reveal()
+      } else {
+        this.hidden = this.drawn === 0
+        this.drawn = nextDrawCount(this.drawn, this.ready)
+        this.show(this.drawn)
+      }
       this.schedule()
     })
   }
