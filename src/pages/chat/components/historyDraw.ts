@@ -4,8 +4,16 @@
 // around it take their real heights.
 
 /** rows of the first batch: few, so the first screen is up soon after the reply */
-export const FIRST_DRAW = 6
-/** rows of every later batch, one batch per frame */
+export const FIRST_DRAW = 4
+/**
+ * rows of each batch while the rows drawn could still be on the screen or near it (the engine draws
+ * a batch in full when any of it is within half a screen of the view): those are styled, laid out
+ * and painted in their frame, so they come a few at a time
+ */
+export const NEAR_STEP = 6
+/** rows drawn up to here count as near the screen */
+export const NEAR_ROWS = 30
+/** rows of every later batch, one batch per frame (batches off the screen are neither laid out nor painted) */
 export const DRAW_STEP = 15
 /** a target further than this many list heights from where the list stands is jumped to */
 export const JUMP_SCREENS = 2
@@ -33,7 +41,8 @@ export function afterFrame(fn: () => void): () => void {
 export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
 
 /** How many rows the page shows after the next batch, of `ready` rows mapped so far. */
-export const nextDrawCount = (drawn: number, ready: number): number => Math.min(ready, drawn + (drawn === 0 ? FIRST_DRAW : DRAW_STEP))
+export const nextDrawCount = (drawn: number, ready: number): number =>
+  Math.min(ready, drawn + (drawn === 0 ? FIRST_DRAW : drawn < NEAR_ROWS ? NEAR_STEP : DRAW_STEP))
 
 /**
  * Feeds rows to the page a batch per frame. `ready` rows may grow while drawing goes on (the rows
