@@ -197,5 +197,16 @@ describe('waterfall blocks off screen', () => {
     expect(blocks()).toEqual(['settled', 'settled', '', '', '', ''])
     // each cell is placed below the measured cells above it in its column: c1 (100), c3 (80), c5
     expect([cellOf('c3').style.top, cellOf('c5').style.top]).toEqual(['100px', '180px'])
+    const blockTop = (n: number) => (w.findAll('.waterfall__block')[n].element as HTMLElement).style.top
+    // the second block starts where the shorter column ends
+    expect([blockTop(1), blockTop(5)]).toEqual(['280px', '1480px'])
+    // a cell of the first block grows shorter: everything below it moves up
+    report(new Map([[cellOf('c1'), 50]]))
+    await nextTick()
+    expect([cellOf('c3').style.top, cellOf('c5').style.top, blockTop(1), blockTop(5)]).toEqual(['50px', '130px', '230px', '1430px'])
+    // one in the last block: only the cells below it move
+    report(new Map([[cellOf('c31'), 10]]))
+    await nextTick()
+    expect([cellOf('c5').style.top, blockTop(5), cellOf('c33').style.top]).toEqual(['130px', '1430px', '10px'])
   })
 })
