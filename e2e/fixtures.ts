@@ -141,6 +141,23 @@ export async function routerIdle(page: Page): Promise<void> {
   await page.evaluate(() => window.__QELVO_ROUTER__?.idle())
 }
 
+/**
+ * Stops the page's installed clock `aheadMs` after its present time. The clock keeps running while
+ * the call travels, so on a busy machine that moment can already be past when it arrives; then the
+ * next moment is taken. `now` reads the present time (by default the page's own).
+ */
+export async function holdClock(page: Page, aheadMs = 100, now: () => Promise<number> = () => page.evaluate(() => Date.now())): Promise<void> {
+  for (let tries = 1; ; tries++) {
+    const at = (await now()) + aheadMs
+    try {
+      await page.clock.pauseAt(at)
+      return
+    } catch (err) {
+      if (tries >= 20 || !String(err).includes('fast-forward to the past')) throw err
+    }
+  }
+}
+
 /** The routes of the live pages, bottom first (undefined before the app has started). */
 export const livePages = (page: Page): Promise<string[] | undefined> => page.evaluate(() => window.__QELVO_ROUTER__?.pages())
 

@@ -6,7 +6,7 @@
 // The page clock is installed so the button's own 2 s lock and the 5 s submission lock can be stepped
 // over, or held, without waiting on the machine's speed.
 import type { Page, Route } from '@playwright/test'
-import { expect, livePages, routerIdle, test } from './fixtures'
+import { expect, holdClock, livePages, routerIdle, test } from './fixtures'
 
 const SHOTS = process.env.E2E_SHOTS_DIR
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -196,7 +196,7 @@ test('a second submission within the lock sends nothing', async ({ page, mock })
   await fillAttributes(page)
   await tapSubmit(page)
   // from the confirmation on, the page's time stands still: the lock cannot run out meanwhile
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50)
+  await holdClock(page, 50)
   await confirmButton(page).click()
   await expect(page.getByTestId('listing-success')).toBeVisible({ timeout: 15_000 })
 

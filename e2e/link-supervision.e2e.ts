@@ -1,7 +1,7 @@
 // The link is supervised: a dropped link comes back after the connection manager's wait, and a
 // sign-out closes it for good. The page's clock is held and moved by the test, so the waits are
 // checked to the millisecond without sleeping.
-import { test, expect } from './fixtures'
+import { test, expect, holdClock } from './fixtures'
 import type { Page } from '@playwright/test'
 import { USER_A, USER_B, linkShape, linksOf, openSignedIn, socketsMade, type SignedInUser } from './support/link'
 
@@ -20,11 +20,6 @@ test.beforeEach(async ({ browser, baseURL, mock }) => {
 test.afterEach(async () => {
   await Promise.all([a?.context.close(), b?.context.close()])
 })
-
-/** Holds the page's clock (a moment from now: it keeps running while the call travels). */
-async function holdClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100))
-}
 
 /** Waits until the page's newest WebSocket has closed. */
 async function newestSocketClosed(page: Page): Promise<void> {

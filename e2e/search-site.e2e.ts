@@ -1,7 +1,7 @@
 // The site-wide search: suggestions after a pause (stale replies dropped, typed text highlighted),
 // the history, tag results with "更多" and the search list's paging, and an empty result.
 import type { Page, Request } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, holdClock, test } from './fixtures'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
@@ -36,7 +36,7 @@ test('typing asks once per pause; a suggestion searches its word without the mar
   await expect(page.getByTestId('hot-word').first()).toHaveText(/龙纹剑/)
   // the page's timers run only when the test moves its clock
   await page.clock.install()
-  await page.clock.pauseAt(Date.now() + 1000)
+  await holdClock(page, 1000, async () => Date.now())
   const input = page.getByTestId('search-input')
   await input.focus()
   await page.keyboard.type('龙')

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, livePages, routerIdle } from './fixtures'
+import { test, expect, holdClock, livePages, routerIdle } from './fixtures'
 
 /** A finger swipe from right to left across the middle of the screen. */
 async function swipeLeft(page: Page): Promise<void> {
@@ -47,7 +47,7 @@ test.describe('first run and later runs', () => {
     await page.addInitScript(() => window.localStorage.setItem('launched', JSON.stringify('1')))
     // the page's timers run only when the test moves its clock, however long the start takes
     await page.clock.install()
-    await page.clock.pauseAt(Date.now() + 1000)
+    await holdClock(page, 1000, async () => Date.now())
     await page.goto('/')
     await expect(page.getByTestId('launch-page')).toBeVisible()
     // a moment short of the delay the redirect is not yet due

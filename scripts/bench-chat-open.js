@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Opening a long conversation, in a production build on a 4x-slowed CPU (headless Chromium, phone
 // viewport), against the mock back-end holding a private conversation of 5,000 messages:
-//  1. the private chat, its 100 newest rows already in the device cache (from an earlier visit):
-//     how long from the tap on the conversation until the newest row is painted, and the longest
+//  1. the private chat, its 100 newest rows already in the device cache (from an earlier visit),
+//     tapped in the message tab once the app's start-up work is over: how long from the tap on the conversation until the newest row is painted, and the longest
 //     main-thread task while the full reply is mapped, merged and drawn (goals: 100 ms; none over 50 ms);
 //  2. the chat history of the same conversation, opened once the app's start-up work is over, in a
 //     page driven over the DevTools protocol alone (no driver's network capture): the longest task
@@ -15,8 +15,11 @@
 //   BENCH_VERBOSE=1 …                       when each task over 50 ms began, and the reply's end
 //   BENCH_PROFILE=/tmp/p …                  an unminified build; a CPU profile of each throttled visit
 //                                           into /tmp/p-private-<run>.cpuprofile and -history-<run>
-//   BENCH_TRACE=/tmp/t …                    a timeline trace of each history visit into
-//                                           /tmp/t-history-<run>.json, and what each long task did
+//   BENCH_TRACE=/tmp/t …                    a DevTools timeline trace (style, layout, paint, requests)
+//                                           of each throttled private visit into /tmp/t-private-<run>.json,
+//                                           and of each history visit into /tmp/t-history-<run>.json with
+//                                           what each of the history's long tasks did
+//   BENCH_TRACE_MORE=fonts,mojom …          more trace categories for the history visits
 import { chromium } from '@playwright/test'
 import { build, preview } from 'vite'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -97,6 +100,26 @@ async function settle(page, part, quietMs = 1500) {
   )
 }
 
+/** BENCH_TRACE=/tmp/t: a DevTools timeline trace of each throttled private visit into /tmp/t-private-<run>.json */
+async function traceStart(cdp) {
+  if (!TRACE) return
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,loading', transferMode: 'ReturnAsStream' })
+}
+async function traceStop(cdp, name) {
+  if (!TRACE) return
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.end')
+  const { stream } = await done
+  let text = ''
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream })
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data
+    if (chunk.eof) break
+  }
+  await cdp.send('IO.close', { handle: stream })
+  writeFileSync(`${TRACE}-${name}.json`, text)
+}
+
 async function profileStart(cdp) {
   if (!PROFILE) return
   await cdp.send('Profiler.enable')
@@ -123,8 +146,23 @@ async function signedIn(browser, mock) {
   return context
 }
 
-/** One visit of the private chat: the tap, the newest row painted, the reply handled. */
-async function openPrivate(page, appPort) {
+/**
+ * Waits until the app's own deferred start-up work (fetched and run a few seconds after the load
+ * event, when the page is idle) is over and no long task was seen for a second, so a visit measures
+ * the screen alone.
+ */
+const startUpOver = () => {
+  const nav = performance.getEntriesByType('navigation')[0]
+  const last = window.__benchTasks.reduce((m, t) => Math.max(m, t.start + t.duration), 0)
+  return nav && performance.now() - nav.loadEventEnd > 6000 && performance.now() - last > 1000
+}
+
+/**
+ * One visit of the private chat: the tap, the newest row painted, the reply handled. A `settled`
+ * visit taps once the app's start-up work is over (as the history visits open), so that it measures
+ * the screen alone.
+ */
+async function openPrivate(page, appPort, settled = false) {
   // a fresh load of the app each visit
   await page.goto('about:blank')
   await page.goto(`http://127.0.0.1:${appPort}/#/pages/index/index`)
@@ -132,6 +170,9 @@ async function openPrivate(page, appPort) {
   const row = page.getByTestId('conversation-row').filter({ hasText: 'seller01' })
   await row.waitFor()
   await page.waitForLoadState('networkidle')
+  // the home container preparing its other tabs (code fetched and run a few seconds after the load)
+  // would otherwise run in the middle of the opening being measured
+  if (settled) await page.waitForFunction(startUpOver, null, { timeout: 120000, polling: 200 })
   // the time of the tap and the frame the newest row is first on the screen, read in the page
   await page.evaluate((newest) => {
     window.__benchPainted = 0
@@ -194,7 +235,9 @@ async function privateRuns(browser, mock, appPort) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await profileStart(cdp)
-    const r = await openPrivate(page, appPort)
+    await traceStart(cdp)
+    const r = await openPrivate(page, appPort, true)
+    await traceStop(cdp, `private-${run + 1}`)
     await profileStop(cdp, `private-${run + 1}`)
     // tasks from when the reply came (its mapping, merging and drawing)
     const after = r.tasks.filter((t) => t.start + t.duration >= r.t0 + r.reply)
@@ -214,17 +257,6 @@ async function privateRuns(browser, mock, appPort) {
   )
 }
 
-/**
- * Waits until the app's own deferred start-up work (fetched and run a few seconds after the load
- * event, when the page is idle) is over and no long task was seen for a second, so a visit measures
- * the screen alone.
- */
-const startUpOver = () => {
-  const nav = performance.getEntriesByType('navigation')[0]
-  const last = window.__benchTasks.reduce((m, t) => Math.max(m, t.start + t.duration), 0)
-  return nav && performance.now() - nav.loadEventEnd > 6000 && performance.now() - last > 1000
-}
-
 /** The reply to `part` has come and no long task was seen for `quietMs` after it. */
 const quietAfter = ({ part, quietMs }) => {
   const reply = performance.getEntriesByType('resource').filter((r) => r.name.includes(part)).pop()
@@ -235,13 +267,13 @@ const quietAfter = ({ part, quietMs }) => {
 
 const TRACE_CATEGORIES = ['-*', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8', 'v8.execute', 'blink.user_timing', 'loading', ...(process.env.BENCH_TRACE_MORE ?? '').split(',').filter(Boolean)]
 
-async function traceStart(page) {
+async function historyTraceStart(page) {
   if (!TRACE) return
   await page.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: TRACE_CATEGORIES } })
 }
 
 /** Ends the trace, writes it, and answers the trace's events. */
-async function traceStop(page, name) {
+async function historyTraceStop(page, name) {
   if (!TRACE) return []
   const complete = new Promise((resolve) => {
     const off = page.on('Tracing.tracingComplete', (p) => {
@@ -326,7 +358,7 @@ async function historyRuns(mock, appPort) {
       await page.waitFor(() => document.querySelector('[data-testid="tab-2"]') !== null, null, { timeout: 60000 })
       await page.waitFor(startUpOver, null, { timeout: 120000, polling: 200 })
       await profileStart(page)
-      await traceStart(page)
+      await historyTraceStart(page)
       const info = encodeURIComponent(JSON.stringify({ id: CONVERSATION, title: '靠谱卖家' }))
       // the opening, and the first frame with rows, on the page's clock
       const t0 = await page.evaluate((address) => {
@@ -345,7 +377,7 @@ async function historyRuns(mock, appPort) {
       const first = await page.waitFor(() => window.__benchFirstRows, null, { timeout: 120000, polling: 50 })
       await page.waitFor(quietAfter, { part: '/messages', quietMs: 1500 }, { timeout: 300000, polling: 200 })
       await profileStop(page, `history-${run + 1}`)
-      const traced = await traceStop(page, `history-${run + 1}`)
+      const traced = await historyTraceStop(page, `history-${run + 1}`)
       for (const line of traceTasks(traced)) console.log(`  long task ${line}`)
       const tasks = await page.evaluate((from) => window.__benchTasks.filter((t) => t.start >= from), t0)
       const max = tasks.reduce((m, t) => Math.max(m, t.duration), 0)

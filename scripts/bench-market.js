@@ -255,8 +255,11 @@ function taskStartAround(buffer, at) {
   return task ? task.ts / 1000 : at
 }
 
+/** from the page's start, beyond the app's deferred start-up tasks (3 s after the load event, when idle) */
+const AFTER_START_MS = 6000
+
 async function grid(browser, base) {
-  const { context, page } = await newPage(browser, { width: 390, height: 844 }, PAGE_SIZE)
+  const { context, page, cdp } = await newPage(browser, { width: 390, height: 844 }, PAGE_SIZE)
   try {
     await page.route('**/api/game-item-categories/children', async (route) => {
       const body = JSON.parse(route.request().postData() || '{}')
@@ -276,12 +279,32 @@ async function grid(browser, base) {
     await page.goto(base + MARKET)
     await page.getByTestId('item-card').first().waitFor({ timeout: 60_000 })
     await page.waitForLoadState('networkidle').catch(() => {})
+    // past the app's deferred start-up work (a few seconds after the load event, when idle), which
+    // is not the grid's
+    await page.evaluate(
+      (after) =>
+        new Promise((done) => {
+          const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => done(undefined), { timeout: 3000 }) : done(undefined))
+          setTimeout(idle, Math.max(0, after - performance.now()))
+        }),
+      AFTER_START_MS,
+    )
     await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+    // BENCH_PROFILE=file: a sampled CPU profile from the tap until the last row (file + '.grid')
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+      await cdp.send('Profiler.start')
+    }
     await page.getByTestId('category-tabs').getByText('通货').click()
     await page.waitForFunction(() => performance.getEntriesByName('grid-all-rows').length > 0, null, { timeout: 60_000 })
     await page.waitForTimeout(300) // the trace's tail: the last step's layout and paint
     const buffer = await browser.stopTracing()
     if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, buffer)
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop')
+      writeFileSync(process.env.BENCH_PROFILE + '.grid', JSON.stringify(profile))
+    }
     const { marks, longest } = readTrace(buffer, isMark)
     const reply = marks.get('grid-reply')
     const step = taskStartAround(buffer, marks.get('grid-first-dom'))

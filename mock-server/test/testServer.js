@@ -86,19 +86,23 @@ function signedParams(query, body) {
  * Starts a mock on a free port for the calling test file (beforeAll), resets it before each test and
  * closes it after the file. The returned client is usable inside tests and hooks.
  */
+const HOOK_TIMEOUT_MS = 60_000
+
 export function useMockServer() {
   /** @type {RunningMockServer | null} */
   let running = null
   /** @type {WebSocket[]} */
   const sockets = []
 
+  // The start loads every fixture; on a machine busy with other suites that can outlast vitest's
+  // default 10 s hook limit without anything being wrong.
   beforeAll(async () => {
     running = await startMockServer({ port: 0, quiet: true })
-  })
+  }, HOOK_TIMEOUT_MS)
   afterAll(async () => {
     for (const s of sockets.splice(0)) s.terminate()
     await running?.close()
-  })
+  }, HOOK_TIMEOUT_MS)
   beforeEach(() => {
     for (const s of sockets.splice(0)) s.terminate()
     server().reset()

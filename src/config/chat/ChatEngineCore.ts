@@ -114,6 +114,8 @@ export class ChatEngineCore {
   /** pending recall timers by server message id */
   recallTimers = new Map<string, Timer>()
 
+  /** the device copy read ahead of `loadLocalCache` (see readCacheAhead) */
+  private cacheAhead: { name: string; record: ChatCacheRecord | undefined } | null = null
   private scrollTimer: Timer | null = null
   private finishTimer: Timer | null = null
   private silentTimer: Timer | null = null
@@ -192,12 +194,29 @@ export class ChatEngineCore {
 
   // ---- device cache ------------------------------------------------------------------------------
 
+  /**
+   * Reads and parses the device copy now, while the screen waits for something before it may load
+   * (the private chat: the peer's profile), so that the next `loadLocalCache` of the same key only
+   * has to show it. Nothing is shown, kept or removed here; `dropCacheAhead` forgets it (a screen
+   * that is covered meanwhile may find its copy changed by the screen above).
+   */
+  readCacheAhead(): void {
+    const name = this.pageUser && this.receiverId ? this.hooks.cacheKeyName() : ''
+    this.cacheAhead = name ? { name, record: chatCacheKey(name).get(this.deps.storage) } : null
+  }
+
+  dropCacheAhead(): void {
+    this.cacheAhead = null
+  }
+
   loadLocalCache(): boolean {
     const name = this.pageUser && this.receiverId ? this.hooks.cacheKeyName() : ''
+    const ahead = this.cacheAhead
+    this.cacheAhead = null
     if (!name) return false
     this.cacheKey = name
     const store = this.deps.storage
-    const record = chatCacheKey(name).get(store)
+    const record = ahead && ahead.name === name ? ahead.record : chatCacheKey(name).get(store)
     if (!record) {
       // unreadable or of another shape: drop it so the next save starts clean
       if (store.keys().includes(name)) store.remove(name)

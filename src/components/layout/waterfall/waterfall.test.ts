@@ -143,3 +143,70 @@ describe('waterfall component', () => {
   })
 })
 
+
+describe('waterfall blocks off screen', () => {
+  // size observers the test reports through: each report goes to the observer of its element
+  const observers: FakeResizeObserver[] = []
+  class FakeResizeObserver {
+    readonly observed = new Set<Element>()
+    constructor(private readonly cb: (entries: unknown[]) => void) {
+      observers.push(this)
+    }
+    observe(el: Element) {
+      this.observed.add(el)
+    }
+    unobserve(el: Element) {
+      this.observed.delete(el)
+    }
+    disconnect() {
+      this.observed.clear()
+    }
+    take(sizes: Map<Element, number>) {
+      const mine = [...sizes].filter(([el]) => this.observed.has(el))
+      if (mine.length) this.cb(mine.map(([target, h]) => ({ target, borderBoxSize: [{ blockSize: h }], contentRect: { height: h } })))
+    }
+  }
+  const report = (sizes: Map<Element, number>) => observers.forEach((o) => o.take(sizes))
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+    observers.length = 0
+  })
+
+  it('lets the browser skip a block only once its cells are measured and it is not among the last four', async () => {
+    const data = Array.from({ length: 36 }, (_, i) => ({ id: 'c' + i }))
+    const cell = ({ item }: { item: { id: string } }) => h('i', { class: 'cell', 'data-id': item.id }, item.id)
+    const w = mount(Waterfall as unknown as Component, { props: { data }, slots: { left: cell, right: cell } })
+    await vi.runAllTimersAsync()
+    const blocks = () => w.findAll('.waterfall__block').map((b) => (b.attributes('data-settled') === undefined ? '' : 'settled'))
+    const cells = w.findAll('.waterfall__cell').map((c) => c.element)
+    expect(cells).toHaveLength(36)
+    // nothing measured yet: no block may be skipped
+    expect(blocks()).toEqual(['', '', '', '', '', ''])
+    const cellOf = (id: string) => w.find(`[data-id="${id}"]`).element.parentElement!
+    // every cell measured but c3 (in the first block)
+    report(new Map(cells.filter((el) => el !== cellOf('c3')).map((el) => [el, 100])))
+    await nextTick()
+    expect(blocks()).toEqual(['', 'settled', '', '', '', ''])
+    report(new Map([[cellOf('c3'), 80]]))
+    await nextTick()
+    expect(blocks()).toEqual(['settled', 'settled', '', '', '', ''])
+    // each cell is placed below the measured cells above it in its column: c1 (100), c3 (80), c5
+    expect([cellOf('c3').style.top, cellOf('c5').style.top]).toEqual(['100px', '180px'])
+    const blockTop = (n: number) => (w.findAll('.waterfall__block')[n].element as HTMLElement).style.top
+    // the second block starts where the shorter column ends
+    expect([blockTop(1), blockTop(5)]).toEqual(['280px', '1480px'])
+    // a cell of the first block grows shorter: everything below it moves up
+    report(new Map([[cellOf('c1'), 50]]))
+    await nextTick()
+    expect([cellOf('c3').style.top, cellOf('c5').style.top, blockTop(1), blockTop(5)]).toEqual(['50px', '130px', '230px', '1430px'])
+    // one in the last block: only the cells below it move
+    report(new Map([[cellOf('c31'), 10]]))
+    await nextTick()
+    expect([cellOf('c5').style.top, blockTop(5), cellOf('c33').style.top]).toEqual(['130px', '1430px', '10px'])
+  })
+})

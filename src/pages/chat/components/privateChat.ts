@@ -54,6 +54,7 @@ export class PrivateChat {
   readonly engine: ChatEngine
   readonly screen = reactive<PrivateChatState>({ title: '', peerInfo: null, productSource: null, reportVisible: false })
   private leaveTimer: ReturnType<typeof setTimeout> | null = null
+  private aheadTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(ports: ChatScreenPorts) {
     this.engine = new ChatEngine(createChatDeps(ports), () => ({ checkSendIdentity: () => this.checkSendIdentity() }))
@@ -113,19 +114,40 @@ export class PrivateChat {
     }
   }
 
-  /** The peer's profile first; without it nothing is loaded (sending still works). */
+  /**
+   * The peer's profile first; without it nothing is loaded (sending still works). While the profile
+   * is on its way the device copy is read, in a task of its own after the one building the screen,
+   * so that the cached rows are drawn the moment the profile has come.
+   */
   async loadInitialMessages(): Promise<void> {
     const e = this.engine
+    const lookup = gameItemApi.getSellerInfo(e.receiverId)
+    if (this.aheadTimer) clearTimeout(this.aheadTimer)
+    this.aheadTimer = setTimeout(() => {
+      this.aheadTimer = null
+      e.readCacheAhead()
+    }, 0)
     try {
-      const reply = await gameItemApi.getSellerInfo(e.receiverId)
+      const reply = await lookup
       e.peerInfo = peerOf(reply.data)
       this.screen.peerInfo = e.peerInfo
     } catch (err) {
       console.warn('[PrivateChat] 获取对方信息失败:', err)
+      this.dropCacheAhead()
       e.state.initialLoadDone = true
       return
     }
+    if (this.aheadTimer) clearTimeout(this.aheadTimer)
+    this.aheadTimer = null
     e.loadInitialMessages()
+    e.dropCacheAhead()
+  }
+
+  /** Forgets a device copy read ahead and not yet shown (the screen is covered, or closing). */
+  dropCacheAhead(): void {
+    if (this.aheadTimer) clearTimeout(this.aheadTimer)
+    this.aheadTimer = null
+    this.engine.dropCacheAhead()
   }
 
   checkSendIdentity(): boolean {
@@ -188,5 +210,6 @@ export class PrivateChat {
   dispose(): void {
     if (this.leaveTimer) clearTimeout(this.leaveTimer)
     this.leaveTimer = null
+    this.dropCacheAhead()
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createChatTestDeps, ME, type ChatTestKit } from '@/config/chat/testing'
+import { chatCacheKey } from '@/config/storage/chatCache'
+import { createChatTestDeps, ME, userRow, type ChatTestKit } from '@/config/chat/testing'
 
 const h = vi.hoisted(() => ({
   kit: null as unknown as ChatTestKit,
@@ -73,6 +74,64 @@ describe('opening the private chat', () => {
     await vi.runAllTimersAsync()
     expect(h.kit.deps.api.getConversationMessages).not.toHaveBeenCalled()
     expect(chat.engine.state.initialLoadDone).toBe(true)
+  })
+})
+
+describe('the cached rows and the peer lookup', () => {
+  const KEY = 'chat_12_34_56'
+  const PROFILE = { code: 200, message: 'ok', data: { nickname: '卖家', avatar_url: '' } }
+  const store = (n: number) => chatCacheKey(KEY).set({ messages: Array.from({ length: n }, (_, i) => userRow(i + 1)), timestamp: Date.now() }, h.kit.storage)
+  /** the lookup answers when the test says so */
+  const heldLookup = () => {
+    let answer: (ok: boolean) => void = () => {}
+    h.seller.mockReturnValue(new Promise((resolve, reject) => (answer = (ok) => (ok ? resolve(PROFILE) : reject(new Error('x'))))))
+    return (ok: boolean) => answer(ok)
+  }
+
+  it('reads the device copy while the profile is on its way and shows it once the profile has come', async () => {
+    store(3)
+    const answer = heldLookup()
+    const chat = new PrivateChat(ports())
+    chat.openPrivateChat(query())
+    const reads = vi.spyOn(h.kit.storage, 'get')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(reads).toHaveBeenCalledWith(KEY)
+    expect(chat.engine.messageList).toHaveLength(0)
+    expect(chat.engine.cacheKey).toBe('')
+    reads.mockClear()
+    answer(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(chat.engine.messageList.map((r) => r.msg.id)).toEqual([1, 2, 3])
+    expect(chat.engine.cacheKey).toBe(KEY)
+    expect(reads).not.toHaveBeenCalledWith(KEY)
+  })
+
+  it('a failed lookup shows, keeps and removes nothing, an unreadable copy included', async () => {
+    h.kit.storage.set(KEY, '{oops')
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const answer = heldLookup()
+    const chat = new PrivateChat(ports())
+    chat.openPrivateChat(query())
+    await vi.advanceTimersByTimeAsync(0)
+    answer(false)
+    await vi.runAllTimersAsync()
+    expect(chat.engine.messageList).toHaveLength(0)
+    expect(chat.engine.cacheKey).toBe('')
+    expect(h.kit.storage.keys()).toEqual([KEY])
+    expect(h.kit.deps.api.getConversationMessages).not.toHaveBeenCalled()
+  })
+
+  it('a copy read ahead is forgotten when the screen is covered: the copy of the time shows', async () => {
+    store(3)
+    const answer = heldLookup()
+    const chat = new PrivateChat(ports())
+    chat.openPrivateChat(query())
+    await vi.advanceTimersByTimeAsync(0)
+    chat.dropCacheAhead()
+    store(5)
+    answer(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(chat.engine.messageList).toHaveLength(5)
   })
 })
 

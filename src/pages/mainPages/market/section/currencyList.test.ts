@@ -60,6 +60,11 @@ function mountGrid() {
 }
 type Grid = ReturnType<typeof mountGrid>
 const rowsOf = (w: Grid, tab: number): number[][] | undefined => w.vm.rowsByTab[tab]?.map((r) => r.map((g) => g.id))
+/** the skeleton stays in the page when it gives way, hidden */
+const skeletonShown = (w: Grid): boolean => {
+  const s = w.find('[data-testid="currency-skeleton"]')
+  return s.exists() && (s.element as HTMLElement).style.display !== 'none'
+}
 const rowCount = (w: Grid, tab: number) => w.vm.rowsByTab[tab]?.length ?? 0
 
 beforeEach(() => {
@@ -96,7 +101,7 @@ describe('currencyList', () => {
     await flushPromises()
     expect(hoisted.children.mock.calls[0][0]).toEqual({ gameId: 7, parentId: 1 })
     expect(hoisted.children.mock.calls[1][0]).toEqual({ gameId: 7, parentId: 10, isChildren: true })
-    expect(w.find('[data-testid="currency-skeleton"]').exists()).toBe(true)
+    expect(skeletonShown(w)).toBe(true)
     await vi.advanceTimersByTimeAsync(49)
     expect(rowCount(w, 10)).toBe(0)
     const seen: number[] = []
@@ -106,7 +111,7 @@ describe('currencyList', () => {
     }
     expect(seen).toEqual([2, 4, 6, 8])
     expect(rowsOf(w, 10)!.at(-1)).toEqual([128, 129])
-    expect(w.find('[data-testid="currency-skeleton"]').exists()).toBe(false)
+    expect(skeletonShown(w)).toBe(false)
     expect(w.findAll('[data-testid="currency-cell"]')).toHaveLength(30)
     expect(w.findAll('.tab-strip__tab').map((t) => t.text())).toEqual(['金币', '元宝', '点券'])
   })
@@ -125,14 +130,20 @@ describe('currencyList', () => {
     await vi.advanceTimersToNextTimerAsync()
     expect(w.find('.swipe-stub').exists()).toBe(true)
     expect(pages()).toBe(3)
+    // then the empty views of the pages without rows, except the page whose goods are coming
+    const empty = (tab: number) => w.find(`[data-testid="currency-page-${tab}"] .van-empty`).exists()
+    expect([empty(20), empty(30)]).toEqual([false, false])
+    await vi.advanceTimersToNextTimerAsync()
+    expect([empty(10), empty(20), empty(30)]).toEqual([false, true, true])
     // all of it hidden under the skeleton until the first rows
     expect(w.find('.currency__frame--waiting').exists()).toBe(true)
-    expect(w.find('[data-testid="currency-skeleton"]').exists()).toBe(true)
+    expect(skeletonShown(w)).toBe(true)
     answer({ code: 200, message: '', data: goods(100, 12) })
     await flushPromises()
     await vi.advanceTimersByTimeAsync(50)
     expect(w.find('.currency__frame--waiting').exists()).toBe(false)
     expect(w.find('[data-testid="currency-page-10"]').findAll('[data-testid="currency-row"]')).toHaveLength(2)
+    expect([empty(10), empty(20), empty(30)]).toEqual([false, true, true])
   })
 
   it('prefetches the distinct icons of the first 30 goods 50 ms apart, and none without the ability', async () => {
@@ -195,7 +206,7 @@ describe('currencyList', () => {
     replies[1] = []
     const w = mountGrid()
     await flushPromises()
-    expect(w.find('[data-testid="currency-skeleton"]').exists()).toBe(false)
+    expect(skeletonShown(w)).toBe(false)
     expect(w.find('[data-testid="currency-empty"]').exists()).toBe(true)
     expect(w.findAll('.tab-strip__tab')).toHaveLength(0)
   })
