@@ -63,3 +63,25 @@ test('a message far down a long history is scrolled to and highlighted', async (
   expect(await insideList(target)).toBe(true)
   await a.context.close()
 })
+
+test('a history opened over another history scrolls its own list to the target', async ({ browser, baseURL, mock }) => {
+  const seeded = await mock.post<{ ids: number[] }>('chat/seed-history', { conversationId: CONVERSATION, count: 300 })
+  const ids = seeded.data.ids
+  const a = await openSignedIn(browser, baseURL!, mock, USER_A.username)
+  const info = encodeURIComponent(JSON.stringify({ id: CONVERSATION, title: '靠谱卖家' }))
+  const open = (hash: string) =>
+    a.page.evaluate((h) => {
+      window.location.hash = h
+    }, hash)
+  await open(`#/pages/chat/chatHistory?conversationInfo=${info}`)
+  await expect(a.page.locator(`#msg-${ids[150]}`)).toBeAttached({ timeout: 20000 })
+  // the same conversation again, on top: both pages now hold rows of the same names
+  await open(`#/pages/chat/chatHistory?conversationInfo=${info}&targetMessageId=${ids[150]}`)
+  await expect(a.page.locator('[data-testid="chat-history"]')).toHaveCount(2)
+  const top = a.page.locator('[data-testid="chat-history"]').nth(1)
+  const target = top.locator(`[id="msg-${ids[150]}"]`)
+  await expect(target).toHaveClass(/hs__row--hit/, { timeout: 20000 })
+  await expect(a.page.locator('.hs__row--hit')).toHaveCount(1)
+  await expect.poll(() => insideList(target), { timeout: 10000 }).toBe(true)
+  await a.context.close()
+})

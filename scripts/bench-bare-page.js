@@ -37,8 +37,14 @@ export async function launchBare(exe, args) {
   let lastId = 0
   /** @type {Map<number, { resolve: (v: any) => void, reject: (e: Error) => void }>} */
   const waiting = new Map()
+  /** @type {Map<string, Set<(params: any) => void>>} protocol events by session and method */
+  const listeners = new Map()
   ws.on('message', (data) => {
     const m = JSON.parse(String(data))
+    if (!m.id && m.method) {
+      for (const fn of listeners.get(`${m.sessionId ?? ''} ${m.method}`) ?? []) fn(m.params)
+      return
+    }
     const w = m.id ? waiting.get(m.id) : undefined
     if (!w) return
     waiting.delete(m.id)
@@ -81,8 +87,16 @@ export async function launchBare(exe, args) {
           await new Promise((r) => setTimeout(r, polling))
         }
       }
+      /** Calls `fn(params)` on each event `method` of this page; the answer stops it. */
+      const on = (method, fn) => {
+        const key = `${sessionId} ${method}`
+        if (!listeners.has(key)) listeners.set(key, new Set())
+        listeners.get(key).add(fn)
+        return () => listeners.get(key)?.delete(fn)
+      }
       return {
         send: call,
+        on,
         evaluate,
         waitFor,
         /** @param {Function} fn @param {unknown} arg */

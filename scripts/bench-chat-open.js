@@ -16,7 +16,10 @@
 //   BENCH_PROFILE=/tmp/p …                  an unminified build; a CPU profile of each throttled visit
 //                                           into /tmp/p-private-<run>.cpuprofile and -history-<run>
 //   BENCH_TRACE=/tmp/t …                    a DevTools timeline trace (style, layout, paint, requests)
-//                                           of each throttled private visit into /tmp/t-private-<run>.json
+//                                           of each throttled private visit into /tmp/t-private-<run>.json,
+//                                           and of each history visit into /tmp/t-history-<run>.json with
+//                                           what each of the history's long tasks did
+//   BENCH_TRACE_MORE=fonts,mojom …          more trace categories for the history visits
 import { chromium } from '@playwright/test'
 import { build, preview } from 'vite'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -262,6 +265,73 @@ const quietAfter = ({ part, quietMs }) => {
   return performance.now() - last > quietMs
 }
 
+const TRACE_CATEGORIES = ['-*', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8', 'v8.execute', 'blink.user_timing', 'loading', ...(process.env.BENCH_TRACE_MORE ?? '').split(',').filter(Boolean)]
+
+async function historyTraceStart(page) {
+  if (!TRACE) return
+  await page.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: TRACE_CATEGORIES } })
+}
+
+/** Ends the trace, writes it, and answers the trace's events. */
+async function historyTraceStop(page, name) {
+  if (!TRACE) return []
+  const complete = new Promise((resolve) => {
+    const off = page.on('Tracing.tracingComplete', (p) => {
+      off()
+      resolve(p.stream)
+    })
+  })
+  await page.send('Tracing.end')
+  const stream = await complete
+  let text = ''
+  for (;;) {
+    const r = await page.send('IO.read', { handle: stream, size: 1 << 22 })
+    text += r.base64Encoded ? Buffer.from(r.data, 'base64').toString() : r.data
+    if (r.eof) break
+  }
+  await page.send('IO.close', { handle: stream })
+  writeFileSync(`${TRACE}-${name}.json`, text)
+  const parsed = JSON.parse(text)
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents
+}
+
+/**
+ * What the renderer's main thread did in each task over 50 ms: the time of each kind of work within
+ * it (nested work counted in its own kind only), and the size of each style recalculation and layout.
+ */
+function traceTasks(events) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  if (!main) return []
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+  // a task is traced as one of these, or as both nested
+  const tasks = own.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur > 50000)
+  if (!tasks.length) tasks.push(...own.filter((e) => e.name === 'RunTask' && e.dur > 50000))
+  const mark = events.find((e) => e.name === 'bench-open')
+  const t0 = mark?.ts ?? own[0]?.ts ?? 0
+  return tasks.map((task) => {
+    const inside = own.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask')
+    /** time by kind, the nested kinds subtracted from their parent */
+    const kinds = new Map()
+    const stack = []
+    const sizes = []
+    for (const e of inside) {
+      while (stack.length && stack[stack.length - 1].ts + stack[stack.length - 1].dur <= e.ts) stack.pop()
+      const parent = stack[stack.length - 1]
+      kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur)
+      if (parent) kinds.set(parent.name, (kinds.get(parent.name) ?? 0) - e.dur)
+      stack.push(e)
+      if (e.name === 'UpdateLayoutTree' && e.dur > 3000) sizes.push(`style ${(e.dur / 1000).toFixed(0)} ms over ${e.args?.elementCount ?? '?'} elements`)
+      if (e.name === 'Layout' && e.dur > 3000) {
+        const b = e.args?.beginData ?? {}
+        sizes.push(`layout ${(e.dur / 1000).toFixed(0)} ms, ${b.dirtyObjects ?? '?'} of ${b.totalObjects ?? '?'} objects${b.partialLayout ? ' (partial)' : ''}`)
+      }
+      if (/GC/.test(e.name) && e.dur > 3000) sizes.push(`${e.name} ${(e.dur / 1000).toFixed(0)} ms`)
+    }
+    const top = [...kinds].filter(([, d]) => d > 2000).sort((a, b) => b[1] - a[1]).map(([n, d]) => `${n} ${(d / 1000).toFixed(0)}`)
+    return `at ${((task.ts - t0) / 1000).toFixed(0)} ms, ${(task.dur / 1000).toFixed(0)} ms: ${top.join(', ')}${sizes.length ? `\n      ${sizes.join('; ')}` : ''}`
+  })
+}
+
 /**
  * The history visits run in a Chromium page of their own driven over the DevTools protocol alone
  * (scripts/bench-bare-page.js): under Playwright the renderer copies the 1.5 MB reply for the
@@ -288,22 +358,27 @@ async function historyRuns(mock, appPort) {
       await page.waitFor(() => document.querySelector('[data-testid="tab-2"]') !== null, null, { timeout: 60000 })
       await page.waitFor(startUpOver, null, { timeout: 120000, polling: 200 })
       await profileStart(page)
+      await historyTraceStart(page)
       const info = encodeURIComponent(JSON.stringify({ id: CONVERSATION, title: '靠谱卖家' }))
       // the opening, and the first frame with rows, on the page's clock
       const t0 = await page.evaluate((address) => {
         window.__benchFirstRows = 0
         const look = () => {
-          if (document.querySelector('[data-testid="history-row"]')) window.__benchFirstRows = performance.now()
+          // a row in the page and not hidden (the first batch is built hidden a frame ahead)
+          if (document.querySelector('.hs__chunk:not(.hs__chunk--hidden) [data-testid="history-row"]')) window.__benchFirstRows = performance.now()
           else requestAnimationFrame(look)
         }
         requestAnimationFrame(look)
         const t = performance.now()
+        performance.mark('bench-open')
         location.hash = address
         return t
       }, `#/pages/chat/chatHistory?conversationInfo=${info}`)
       const first = await page.waitFor(() => window.__benchFirstRows, null, { timeout: 120000, polling: 50 })
       await page.waitFor(quietAfter, { part: '/messages', quietMs: 1500 }, { timeout: 300000, polling: 200 })
       await profileStop(page, `history-${run + 1}`)
+      const traced = await historyTraceStop(page, `history-${run + 1}`)
+      for (const line of traceTasks(traced)) console.log(`  long task ${line}`)
       const tasks = await page.evaluate((from) => window.__benchTasks.filter((t) => t.start >= from), t0)
       const max = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
       if (VERBOSE) console.log(`  tasks over 50 ms at ${taskText(tasks, t0)}`)

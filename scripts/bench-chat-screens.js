@@ -12,6 +12,8 @@
 //   npm run bench:chat-screens               3 loads
 //   BENCH_RUNS=1 npm run bench:chat-screens  one load for a quick look
 //   BENCH_VERBOSE=1 …                          when each task over 50 ms began, and the reply's end
+//   BENCH_TRACE=1 …                            the longest main-thread task of each second of the
+//                                              history's drawing, from a timeline trace
 import { build, preview } from 'vite'
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -28,6 +30,36 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const MESSAGES = 5000
 const CONVERSATION = 5001
+
+/** Ends the page's trace and answers the longest main-thread task of each second after the opening. */
+async function longestBySecond(page) {
+  const complete = new Promise((resolve) => {
+    const off = page.on('Tracing.tracingComplete', (p) => {
+      off()
+      resolve(p.stream)
+    })
+  })
+  await page.send('Tracing.end')
+  const stream = await complete
+  let text = ''
+  for (;;) {
+    const r = await page.send('IO.read', { handle: stream, size: 1 << 22 })
+    text += r.base64Encoded ? Buffer.from(r.data, 'base64').toString() : r.data
+    if (r.eof) break
+  }
+  await page.send('IO.close', { handle: stream })
+  const parsed = JSON.parse(text)
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const t0 = events.find((e) => e.name === 'bench-open')?.ts ?? 0
+  const seconds = []
+  for (const e of events) {
+    if (e.pid !== main?.pid || e.tid !== main?.tid || e.name !== 'RunTask' || e.ph !== 'X' || e.ts < t0) continue
+    const s = Math.floor((e.ts - t0) / 1e6)
+    seconds[s] = Math.max(seconds[s] ?? 0, e.dur / 1000)
+  }
+  return [...seconds].map((d) => (d ?? 0).toFixed(0))
+}
 
 const freePort = () =>
   new Promise((resolve) => {
@@ -117,6 +149,7 @@ async function historyRuns() {
       await page.goto(`http://127.0.0.1:${appPort}/#/pages/index/index`)
       await page.waitFor(() => document.querySelector('[data-testid="tab-2"]') !== null, null, { timeout: 60000 })
       await page.waitFor(startUpOver, null, { timeout: 120000, polling: 200 })
+      if (process.env.BENCH_TRACE) await page.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: ['-*', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] } })
       const info = encodeURIComponent(JSON.stringify({ id: CONVERSATION, title: '靠谱卖家' }))
       // the opening, the first frame with rows and the frame with the last row, on the page's clock
       const t0 = await page.evaluate(
@@ -124,12 +157,14 @@ async function historyRuns() {
           window.__benchFirstRows = 0
           window.__benchAllRows = 0
           const look = () => {
-            if (!window.__benchFirstRows && document.querySelector('[data-testid="history-row"]')) window.__benchFirstRows = performance.now()
+            // a row in the page and not hidden (the first batch is built hidden a frame ahead)
+            if (!window.__benchFirstRows && document.querySelector('.hs__chunk:not(.hs__chunk--hidden) [data-testid="history-row"]')) window.__benchFirstRows = performance.now()
             if (document.getElementById(last)) window.__benchAllRows = performance.now()
             else requestAnimationFrame(look)
           }
           requestAnimationFrame(look)
           const t = performance.now()
+          performance.mark('bench-open')
           location.hash = address
           return t
         },
@@ -140,6 +175,7 @@ async function historyRuns() {
       // a second after the last row, so the tasks around it are over and reported
       await page.waitFor((until) => performance.now() > until, all + 1000, { timeout: 60000, polling: 100 })
       const tasks = await page.evaluate((from) => window.__benchTasks.filter((t) => t.start >= from), t0)
+      if (process.env.BENCH_TRACE) console.log(`  longest task of each second: ${(await longestBySecond(page)).join(' ')}`)
       const max = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
       const reply = await page.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.name.includes('/messages')).pop()?.responseEnd ?? 0)
       if (process.env.BENCH_VERBOSE)

@@ -135,8 +135,8 @@ export function historyRows(records: readonly ChatMessageRecord[], me: HistoryMe
 }
 
 /** records mapped in the first task of a long history, and in each task after it */
-export const FIRST_SLICE = 50
-export const MAP_SLICE = 100
+export const FIRST_SLICE = 30
+export const MAP_SLICE = 50
 
 /**
  * The same, a slice of records per task, so no task holds the screen for a long history; the first

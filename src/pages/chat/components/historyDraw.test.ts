@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessageRecord } from '@/app/events'
 import { FIRST_SLICE, MAP_SLICE, historyRowsInSlices } from './chatHistory'
-import { DRAW_STEP, FIRST_DRAW, HistoryDrawer, SETTLE_FRAMES, TARGET_OFFSET, nextDrawCount, scrollToRow } from './historyDraw'
+import { DRAW_STEP, FIRST_DRAW, HistoryDrawer, NEAR_ROWS, NEAR_STEP, SETTLE_FRAMES, TARGET_OFFSET, nextDrawCount, scrollToRow } from './historyDraw'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
@@ -17,8 +17,10 @@ async function frame(): Promise<void> {
 describe('rows drawn per batch', () => {
   it.each([
     ['the first batch is small', 0, 5000, FIRST_DRAW],
-    ['then a step per batch', FIRST_DRAW, 5000, FIRST_DRAW + DRAW_STEP],
-    ['never past the rows mapped', 20, 28, 28],
+    ['then small steps while near the screen', FIRST_DRAW, 5000, FIRST_DRAW + NEAR_STEP],
+    ['the last small step', NEAR_ROWS - 1, 5000, NEAR_ROWS - 1 + NEAR_STEP],
+    ['then a long step per batch', NEAR_ROWS, 5000, NEAR_ROWS + DRAW_STEP],
+    ['never past the rows mapped', 40, 48, 48],
     ['a short history in one batch', 0, 3, 3],
     ['nothing more to draw', 28, 28, 28],
   ])('%s', (_, drawn, ready, expected) => {
@@ -27,39 +29,62 @@ describe('rows drawn per batch', () => {
 })
 
 describe('the drawer', () => {
+  /** what the drawer did, frame by frame: a count shown, or "reveal" */
+  const recorder = () => {
+    const seen: (number | 'reveal')[] = []
+    const d = new HistoryDrawer(
+      (n) => seen.push(n),
+      () => seen.push('reveal'),
+    )
+    return { seen, d }
+  }
+
   it('draws a batch per frame, each in a task after the frame, and waits for rows still being mapped', async () => {
-    const shown: number[] = []
-    const d = new HistoryDrawer((n) => shown.push(n))
-    d.reset(40)
-    d.offer(30)
-    expect(shown).toEqual([])
+    const { seen, d } = recorder()
+    const ready = FIRST_DRAW + NEAR_STEP + 2
+    d.reset(ready + 5)
+    d.offer(ready)
+    expect(seen).toEqual([])
     await frame()
-    expect(shown).toEqual([6])
+    expect(seen).toEqual([FIRST_DRAW])
+    // the first batch is revealed in a frame of its own, before the next batch
     await frame()
-    await frame()
-    await frame()
-    expect(shown).toEqual([6, 21, 30])
-    d.offer(40)
+    expect(seen).toEqual([FIRST_DRAW, 'reveal'])
     await frame()
     await frame()
-    expect(shown).toEqual([6, 21, 30, 40])
-    expect(d.count).toBe(40)
+    await frame()
+    expect(seen).toEqual([FIRST_DRAW, 'reveal', FIRST_DRAW + NEAR_STEP, ready])
+    d.offer(ready + 5)
+    await frame()
+    await frame()
+    expect(seen).toEqual([FIRST_DRAW, 'reveal', FIRST_DRAW + NEAR_STEP, ready, ready + 5])
+    expect(d.count).toBe(ready + 5)
   })
 
-  it('stops when told, and a reset starts a new list from nothing', async () => {
-    const shown: number[] = []
-    const d = new HistoryDrawer((n) => shown.push(n))
+  it('reveals a history drawn in one batch, with nothing more mapped to come', async () => {
+    const { seen, d } = recorder()
+    d.reset(3)
+    d.offer(3)
+    await frame()
+    await frame()
+    await frame()
+    expect(seen).toEqual([3, 'reveal'])
+  })
+
+  it('stops when told, and a reset starts a new list from nothing, hidden again', async () => {
+    const { seen, d } = recorder()
     d.reset(100)
     d.offer(100)
     await frame()
     d.stop()
     await frame()
-    expect(shown).toEqual([6])
-    d.reset(10)
-    d.offer(10)
+    expect(seen).toEqual([FIRST_DRAW])
+    d.reset(FIRST_DRAW + 1)
+    d.offer(FIRST_DRAW + 1)
     await frame()
     await frame()
-    expect(shown).toEqual([6, 6, 10])
+    await frame()
+    expect(seen).toEqual([FIRST_DRAW, FIRST_DRAW, 'reveal', FIRST_DRAW + 1])
   })
 })
 

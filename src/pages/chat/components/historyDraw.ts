@@ -4,8 +4,16 @@
 // around it take their real heights.
 
 /** rows of the first batch: few, so the first screen is up soon after the reply */
-export const FIRST_DRAW = 6
-/** rows of every later batch, one batch per frame */
+export const FIRST_DRAW = 4
+/**
+ * rows of each batch while the rows drawn could still be on the screen or near it (the engine draws
+ * a batch in full when any of it is within half a screen of the view): those are styled, laid out
+ * and painted in their frame, so they come a few at a time
+ */
+export const NEAR_STEP = 6
+/** rows drawn up to here count as near the screen */
+export const NEAR_ROWS = 30
+/** rows of every later batch, one batch per frame (batches off the screen are neither laid out nor painted) */
 export const DRAW_STEP = 15
 /** a target further than this many list heights from where the list stands is jumped to */
 export const JUMP_SCREENS = 2
@@ -33,25 +41,35 @@ export function afterFrame(fn: () => void): () => void {
 export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
 
 /** How many rows the page shows after the next batch, of `ready` rows mapped so far. */
-export const nextDrawCount = (drawn: number, ready: number): number => Math.min(ready, drawn + (drawn === 0 ? FIRST_DRAW : DRAW_STEP))
+export const nextDrawCount = (drawn: number, ready: number): number =>
+  Math.min(ready, drawn + (drawn === 0 ? FIRST_DRAW : drawn < NEAR_ROWS ? NEAR_STEP : DRAW_STEP))
 
 /**
  * Feeds rows to the page a batch per frame. `ready` rows may grow while drawing goes on (the rows
- * are mapped a slice per task); `show` is told each new count, `done` once every row is drawn.
+ * are mapped a slice per task); `show` is told each new count.
+ *
+ * The first batch is built hidden and `reveal` is called a frame later, in a frame of its own: the
+ * first rows styled and laid out cost several times what later ones do (the rules, faces and text
+ * runs the rows use are met for the first time), and that frame then has no painting of them.
  */
 export class HistoryDrawer {
   private drawn = 0
   private ready = 0
   private total = 0
+  private hidden = false
   private cancel: (() => void) | null = null
 
-  constructor(private readonly show: (count: number) => void) {}
+  constructor(
+    private readonly show: (count: number) => void,
+    private readonly reveal: () => void = () => {},
+  ) {}
 
   /** A new list of `total` rows: nothing drawn yet. */
   reset(total: number): void {
     this.stop()
     this.drawn = 0
     this.ready = 0
+    this.hidden = false
     this.total = total
   }
 
@@ -71,11 +89,17 @@ export class HistoryDrawer {
   }
 
   private schedule(): void {
-    if (this.cancel || this.drawn >= this.ready) return
+    if (this.cancel || (this.drawn >= this.ready && !this.hidden)) return
     this.cancel = afterFrame(() => {
       this.cancel = null
-      this.drawn = nextDrawCount(this.drawn, this.ready)
-      this.show(this.drawn)
+      if (this.hidden) {
+        this.hidden = false
+        this.reveal()
+      } else {
+        this.hidden = this.drawn === 0
+        this.drawn = nextDrawCount(this.drawn, this.ready)
+        this.show(this.drawn)
+      }
       this.schedule()
     })
   }
