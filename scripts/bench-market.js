@@ -35,6 +35,15 @@ const ms = (v) => (Number.isFinite(v) ? v.toFixed(1) + ' ms' : 'n/a')
 // page size, and the paint after the currency grid's first row and its last row.
 function installMarks(opts) {
   const painted = (name) => requestAnimationFrame(() => requestAnimationFrame(() => performance.mark(name)))
+  // the grid's: at the end of the frame that drew the change (a message posted from that frame's
+  // animation callback runs once its paint is handed over), not at the start of the frame after it,
+  // which adds up to a whole frame interval of waiting that is the display's, not the grid's
+  const gridPainted = (name) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel()
+      ch.port1.onmessage = () => performance.mark(name)
+      ch.port2.postMessage(null)
+    })
   const CARD = '[data-testid="item-card"]'
   const ROW = '[data-testid="currency-row"]'
   // counted from what each mutation adds and removes: the counting runs inside the app's own tasks,
@@ -76,11 +85,11 @@ function installMarks(opts) {
       firstRow = true
       // in the task that added the row: the grid's first building step
       performance.mark('grid-first-dom')
-      painted('grid-first-row')
+      gridPainted('grid-first-row')
     }
     if (!allRows && rowCount >= opts.gridRows) {
       allRows = true
-      painted('grid-all-rows')
+      gridPainted('grid-all-rows')
     }
   }
   document.addEventListener('DOMContentLoaded', () => new MutationObserver(onMutations).observe(document.body, { childList: true, subtree: true }))
