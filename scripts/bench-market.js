@@ -35,6 +35,15 @@ const ms = (v) => (Number.isFinite(v) ? v.toFixed(1) + ' ms' : 'n/a')
 // page size, and the paint after the currency grid's first row and its last row.
 function installMarks(opts) {
   const painted = (name) => requestAnimationFrame(() => requestAnimationFrame(() => performance.mark(name)))
+  // the grid's: at the end of the frame that drew the change (a message posted from that frame's
+  // animation callback runs once its paint is handed over), not at the start of the frame after it,
+  // which adds up to a whole frame interval of waiting that is the display's, not the grid's
+  const gridPainted = (name) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel()
+      ch.port1.onmessage = () => performance.mark(name)
+      ch.port2.postMessage(null)
+    })
   const CARD = '[data-testid="item-card"]'
   const ROW = '[data-testid="currency-row"]'
   // counted from what each mutation adds and removes: the counting runs inside the app's own tasks,
@@ -76,11 +85,11 @@ function installMarks(opts) {
       firstRow = true
       // in the task that added the row: the grid's first building step
       performance.mark('grid-first-dom')
-      painted('grid-first-row')
+      gridPainted('grid-first-row')
     }
     if (!allRows && rowCount >= opts.gridRows) {
       allRows = true
-      painted('grid-all-rows')
+      gridPainted('grid-all-rows')
     }
   }
   document.addEventListener('DOMContentLoaded', () => new MutationObserver(onMutations).observe(document.body, { childList: true, subtree: true }))
@@ -296,8 +305,25 @@ async function grid(browser, base) {
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
       await cdp.send('Profiler.start')
     }
-    await page.getByTestId('category-tabs').getByText('通货').click()
-    await page.waitForFunction(() => performance.getEntriesByName('grid-all-rows').length > 0, null, { timeout: 60_000 })
+    // a click dispatched on the tab, not a pointer moved onto it: on a phone a tap leaves no hover, and
+    // a mouse resting over the page makes the browser hit-test it after each layout, inside the frames
+    // being measured
+    await page.getByTestId('category-tabs').getByText('通货').dispatchEvent('click')
+    // told by the mark itself, not polled: a polling wait runs a script in every frame it measures
+    await page.evaluate(
+      () =>
+        new Promise((done, fail) => {
+          const seen = () => performance.getEntriesByName('grid-all-rows').length > 0
+          if (seen()) return done(undefined)
+          const watch = new PerformanceObserver(() => {
+            if (!seen()) return
+            watch.disconnect()
+            done(undefined)
+          })
+          watch.observe({ type: 'mark' })
+          setTimeout(() => fail(new Error('no last row within 60 s')), 60_000)
+        }),
+    )
     await page.waitForTimeout(300) // the trace's tail: the last step's layout and paint
     const buffer = await browser.stopTracing()
     if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, buffer)
@@ -314,8 +340,8 @@ async function grid(browser, base) {
       replyToStep: step - reply,
       allRows: marks.get('grid-all-rows') - reply,
       task: longest(reply, marks.get('grid-all-rows') + 100),
-      // the grid waits 50 ms after the reply before its first step, by design
-      taskAfterWait: longest(reply + 50, marks.get('grid-all-rows') + 100),
+      // the grid waits 50 ms after the reply before its first step, by design: from the step's start
+      taskAfterWait: longest(step, marks.get('grid-all-rows') + 100),
     }
   } finally {
     await context.close()
@@ -359,15 +385,27 @@ async function benchCached(mock, base, browser) {
   console.log(`  second mount: ${c.second.downloads} picture downloads, ${c.second.shown} pictures shown (goal 0 downloads) ${mark(c.second.downloads === 0)}`)
 }
 
+/** BENCH_GRID_RUNS=n: the grid measured n times in fresh pages, each run's figures and their medians */
+const GRID_RUNS = Math.max(1, Number(process.env.BENCH_GRID_RUNS) || 1)
+const median = (xs) => {
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b)
+  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
 async function benchGrid(mock, base, browser) {
-  mock.reset()
-  const g = await grid(browser, base)
-  console.log(`Currency grid: a tab of ${GRID_GOODS} goods`)
+  const runs = []
+  for (let i = 0; i < GRID_RUNS; i++) {
+    mock.reset()
+    runs.push(await grid(browser, base))
+    if (GRID_RUNS > 1) console.log(`  run ${i + 1}: first step → first row painted ${ms(runs[i].stepToFirstRow)}, longest task from the first step ${ms(runs[i].taskAfterWait)}`)
+  }
+  const g = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]))
+  console.log(`Currency grid: a tab of ${GRID_GOODS} goods${GRID_RUNS > 1 ? `, medians of ${GRID_RUNS} runs` : ''}`)
   console.log(`  reply → first row painted ${ms(g.firstRow)} (goal ${GOALS.gridFirstRowMs} ms; the grid waits 50 ms after the reply by design) ${mark(g.firstRow <= GOALS.gridFirstRowMs)}`)
   console.log(`  reply → first step ${ms(g.replyToStep)}; first step → first row painted ${ms(g.stepToFirstRow)}`)
   console.log(`  reply → all ${Math.ceil(GRID_GOODS / 4)} rows painted ${ms(g.allRows)}`)
   console.log(`  longest task from the reply to the last row ${ms(g.task)} (goal at most ${GOALS.gridTaskMs} ms) ${mark(g.task <= GOALS.gridTaskMs)}`)
-  console.log(`  longest task from the first step to the last row ${ms(g.taskAfterWait)}`)
+  console.log(`  longest task from the first step to the last row ${ms(g.taskAfterWait)} (goal at most ${GOALS.gridTaskMs} ms) ${mark(g.taskAfterWait <= GOALS.gridTaskMs)}`)
 }
 
 main().catch((e) => {
