@@ -85,3 +85,29 @@ test('a history opened over another history scrolls its own list to the target',
   await expect.poll(() => insideList(target), { timeout: 10000 }).toBe(true)
   await a.context.close()
 })
+
+test('groups drawn whole and off the screen keep their height when skipped', async ({ browser, baseURL, mock }) => {
+  const seeded = await mock.post<{ ids: number[] }>('chat/seed-history', { conversationId: CONVERSATION, count: SEEDED })
+  const ids = seeded.data.ids
+  const a = await openSignedIn(browser, baseURL!, mock, USER_A.username)
+  const info = encodeURIComponent(JSON.stringify({ id: CONVERSATION, title: '靠谱卖家' }))
+  await a.page.evaluate((hash) => {
+    window.location.hash = hash
+  }, `#/pages/chat/chatHistory?conversationInfo=${info}`)
+  await expect(a.page.locator(`#msg-${ids[SEEDED - 1]}`)).toBeAttached({ timeout: 20000 })
+  const groups = a.page.locator('.hs__list .hs__group')
+  // the first group, its top rows drawn at the opening, is skipped far above the end of the list
+  await a.page.locator('.hs__list').evaluate((l) => l.scrollTo({ top: l.scrollHeight, behavior: 'instant' }))
+  await listAtRest(a.page)
+  await expect(groups.first()).toHaveAttribute('data-settled', '')
+  // a skipped group stands in with the size of its last layout, not a guess: the list does not move
+  const sizes = await groups.evaluateAll((all) =>
+    all.map((g) => [(g as HTMLElement).offsetHeight, [...g.children].reduce((s, c) => s + (c as HTMLElement).offsetHeight, 0)]),
+  )
+  for (const [group, rows] of sizes) expect(Math.abs(group - rows)).toBeLessThanOrEqual(1)
+  // back at the top the first rows are drawn again where they were
+  await a.page.locator('.hs__list').evaluate((l) => l.scrollTo({ top: 0, behavior: 'instant' }))
+  await listAtRest(a.page)
+  await expect.poll(() => insideList(a.page.locator(`#msg-${ids[0]}`))).toBe(true)
+  await a.context.close()
+})

@@ -13,7 +13,8 @@
 //   BENCH_RUNS=1 npm run bench:chat-screens  one load for a quick look
 //   BENCH_VERBOSE=1 …                          when each task over 50 ms began, and the reply's end
 //   BENCH_TRACE=1 …                            the longest main-thread task of each second of the
-//                                              history's drawing, from a timeline trace
+//                                              history's drawing, from a timeline trace, and the time
+//                                              spent in style, layout and paint in each second
 import { build, preview } from 'vite'
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -31,7 +32,10 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const MESSAGES = 5000
 const CONVERSATION = 5001
 
-/** Ends the page's trace and answers the longest main-thread task of each second after the opening. */
+/**
+ * Ends the page's trace and answers, for each second after the opening, the longest main-thread task
+ * and the time spent in style, layout and paint.
+ */
 async function longestBySecond(page) {
   const complete = new Promise((resolve) => {
     const off = page.on('Tracing.tracingComplete', (p) => {
@@ -53,13 +57,18 @@ async function longestBySecond(page) {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const t0 = events.find((e) => e.name === 'bench-open')?.ts ?? 0
   const seconds = []
+  const frameWork = []
   for (const e of events) {
-    if (e.pid !== main?.pid || e.tid !== main?.tid || e.name !== 'RunTask' || e.ph !== 'X' || e.ts < t0) continue
+    if (e.pid !== main?.pid || e.tid !== main?.tid || e.ph !== 'X' || e.ts < t0) continue
     const s = Math.floor((e.ts - t0) / 1e6)
-    seconds[s] = Math.max(seconds[s] ?? 0, e.dur / 1000)
+    if (e.name === 'RunTask') seconds[s] = Math.max(seconds[s] ?? 0, e.dur / 1000)
+    else if (RENDERING.has(e.name)) frameWork[s] = (frameWork[s] ?? 0) + e.dur / 1000
   }
-  return [...seconds].map((d) => (d ?? 0).toFixed(0))
+  const row = (xs) => Array.from({ length: seconds.length }, (_, i) => (xs[i] ?? 0).toFixed(0)).join(' ')
+  return { longest: row(seconds), rendering: row(frameWork) }
 }
+/** the trace events of the browser's own per-frame work: style, layout and paint */
+const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint'])
 
 const freePort = () =>
   new Promise((resolve) => {
@@ -149,7 +158,7 @@ async function historyRuns() {
       await page.goto(`http://127.0.0.1:${appPort}/#/pages/index/index`)
       await page.waitFor(() => document.querySelector('[data-testid="tab-2"]') !== null, null, { timeout: 60000 })
       await page.waitFor(startUpOver, null, { timeout: 120000, polling: 200 })
-      if (process.env.BENCH_TRACE) await page.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: ['-*', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] } })
+      if (process.env.BENCH_TRACE) await page.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: ['-*', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] } })
       const info = encodeURIComponent(JSON.stringify({ id: CONVERSATION, title: '靠谱卖家' }))
       // the opening, the first frame with rows and the frame with the last row, on the page's clock
       const t0 = await page.evaluate(
@@ -175,7 +184,11 @@ async function historyRuns() {
       // a second after the last row, so the tasks around it are over and reported
       await page.waitFor((until) => performance.now() > until, all + 1000, { timeout: 60000, polling: 100 })
       const tasks = await page.evaluate((from) => window.__benchTasks.filter((t) => t.start >= from), t0)
-      if (process.env.BENCH_TRACE) console.log(`  longest task of each second: ${(await longestBySecond(page)).join(' ')}`)
+      if (process.env.BENCH_TRACE) {
+        const trace = await longestBySecond(page)
+        console.log(`  longest task of each second: ${trace.longest}`)
+        console.log(`  style, layout and paint (ms) of each second: ${trace.rendering}`)
+      }
       const max = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
       const reply = await page.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.name.includes('/messages')).pop()?.responseEnd ?? 0)
       if (process.env.BENCH_VERBOSE)
