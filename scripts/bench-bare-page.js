@@ -7,6 +7,7 @@
 //   const chrome = await launchBare(exe, args)
 //   const page = await chrome.newPage({ width: 390, height: 844, deviceScaleFactor: 3 })
 //   await page.addInitScript(fn, arg); await page.goto(url); await page.waitFor(fn, arg)
+//   await page.send('Tracing.start', {…, transferMode: 'ReturnAsStream' }); …; await page.endTrace()
 //   await page.close(); await chrome.close()
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -105,6 +106,26 @@ export async function launchBare(exe, args) {
         async goto(address) {
           await call('Page.navigate', { url: address })
           await waitFor(() => document.readyState === 'complete' && location.href !== 'about:blank', null, { timeout: 60000 })
+        },
+        /** Ends the trace started with Tracing.start (transferMode ReturnAsStream): its text and events. */
+        async endTrace() {
+          const complete = new Promise((resolve) => {
+            const off = on('Tracing.tracingComplete', (p) => {
+              off()
+              resolve(p.stream)
+            })
+          })
+          await call('Tracing.end')
+          const stream = await complete
+          let text = ''
+          for (;;) {
+            const r = await call('IO.read', { handle: stream, size: 1 << 22 })
+            text += r.base64Encoded ? Buffer.from(r.data, 'base64').toString() : r.data
+            if (r.eof) break
+          }
+          await call('IO.close', { handle: stream })
+          const parsed = JSON.parse(text)
+          return { text, events: Array.isArray(parsed) ? parsed : parsed.traceEvents }
         },
         close: () => send('Target.disposeBrowserContext', { browserContextId }),
       }

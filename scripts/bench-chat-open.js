@@ -29,7 +29,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startMockServer } from '../mock-server/index.js'
 import { launchBare } from './bench-bare-page.js'
-import { signedInList } from './lib/bench.js'
+import { deviceInit, deviceInitArg, signedInList, startUpOver, watchTasks } from './lib/bench.js'
 import { CHROMIUM_ARGS, CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -75,15 +75,6 @@ function seedConversation(state) {
       ...(kind === 'VOICE' ? { fileUrl: '/mock-static/none.mp3', fileDuration: 5 } : {}),
     })
   }
-}
-
-/** Page side: long tasks into window.__benchTasks from the start. */
-function watchTasks() {
-  window.__benchTasks = []
-  new PerformanceObserver((l) => window.__benchTasks.push(...l.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({
-    type: 'longtask',
-    buffered: true,
-  })
 }
 
 /** Waits until the reply to `part` has come and no long task was seen for `quietMs` after it. */
@@ -137,24 +128,9 @@ const taskText = (tasks, t0) => tasks.map((t) => `${(t.start - t0).toFixed(0)}+$
 async function signedIn(browser, mock) {
   const list = await signedInList(mock, 'qelvo_test')
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
-  await context.addInitScript((text) => {
-    window.__QELVO_DEVICE__ = { platform: 'web', privacyAgreed: true, network: 'online' }
-    window.localStorage.setItem('launched', JSON.stringify('1'))
-    window.localStorage.setItem('userList', text)
-  }, list)
+  await context.addInitScript(deviceInit, deviceInitArg(list))
   await context.addInitScript(watchTasks)
   return context
-}
-
-/**
- * Waits until the app's own deferred start-up work (fetched and run a few seconds after the load
- * event, when the page is idle) is over and no long task was seen for a second, so a visit measures
- * the screen alone.
- */
-const startUpOver = () => {
-  const nav = performance.getEntriesByType('navigation')[0]
-  const last = window.__benchTasks.reduce((m, t) => Math.max(m, t.start + t.duration), 0)
-  return nav && performance.now() - nav.loadEventEnd > 6000 && performance.now() - last > 1000
 }
 
 /**
@@ -275,24 +251,9 @@ async function historyTraceStart(page) {
 /** Ends the trace, writes it, and answers the trace's events. */
 async function historyTraceStop(page, name) {
   if (!TRACE) return []
-  const complete = new Promise((resolve) => {
-    const off = page.on('Tracing.tracingComplete', (p) => {
-      off()
-      resolve(p.stream)
-    })
-  })
-  await page.send('Tracing.end')
-  const stream = await complete
-  let text = ''
-  for (;;) {
-    const r = await page.send('IO.read', { handle: stream, size: 1 << 22 })
-    text += r.base64Encoded ? Buffer.from(r.data, 'base64').toString() : r.data
-    if (r.eof) break
-  }
-  await page.send('IO.close', { handle: stream })
+  const { text, events } = await page.endTrace()
   writeFileSync(`${TRACE}-${name}.json`, text)
-  const parsed = JSON.parse(text)
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents
+  return events
 }
 
 /**
@@ -347,11 +308,7 @@ async function historyRuns(mock, appPort) {
       seedConversation(mock.state)
       const list = await signedInList(mock, 'qelvo_test')
       const page = await chrome.newPage({ width: 390, height: 844, deviceScaleFactor: 3 })
-      await page.addInitScript((text) => {
-        window.__QELVO_DEVICE__ = { platform: 'web', privacyAgreed: true, network: 'online' }
-        window.localStorage.setItem('launched', JSON.stringify('1'))
-        window.localStorage.setItem('userList', text)
-      }, list)
+      await page.addInitScript(deviceInit, deviceInitArg(list))
       await page.addInitScript(watchTasks)
       await page.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.goto(`http://127.0.0.1:${appPort}/#/pages/index/index`)

@@ -24,7 +24,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startMockServer } from '../mock-server/index.js'
 import { launchBare } from './bench-bare-page.js'
-import { signedInList } from './lib/bench.js'
+import { deviceInit, deviceInitArg, signedInList, startUpOver, watchTasks } from './lib/bench.js'
 import { CHROMIUM_ARGS, CHROMIUM_MISSING_MESSAGE, findChromium } from './find-chromium.js'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -37,23 +37,7 @@ const CONVERSATION = 5001
  * and the time spent in style, layout and paint.
  */
 async function longestBySecond(page) {
-  const complete = new Promise((resolve) => {
-    const off = page.on('Tracing.tracingComplete', (p) => {
-      off()
-      resolve(p.stream)
-    })
-  })
-  await page.send('Tracing.end')
-  const stream = await complete
-  let text = ''
-  for (;;) {
-    const r = await page.send('IO.read', { handle: stream, size: 1 << 22 })
-    text += r.base64Encoded ? Buffer.from(r.data, 'base64').toString() : r.data
-    if (r.eof) break
-  }
-  await page.send('IO.close', { handle: stream })
-  const parsed = JSON.parse(text)
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents
+  const { events } = await page.endTrace()
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const t0 = events.find((e) => e.name === 'bench-open')?.ts ?? 0
   const seconds = []
@@ -110,12 +94,6 @@ function seedConversation(state) {
 }
 
 /** The app's deferred start-up work is over and no long task was seen for a second. */
-const startUpOver = () => {
-  const nav = performance.getEntriesByType('navigation')[0]
-  const last = window.__benchTasks.reduce((m, t) => Math.max(m, t.start + t.duration), 0)
-  return nav && performance.now() - nav.loadEventEnd > 6000 && performance.now() - last > 1000
-}
-
 /**
  * The visits run in a Chromium page driven over the DevTools protocol alone (see
  * scripts/bench-bare-page.js), opened once the app's start-up work is over, so the long tasks counted
@@ -144,16 +122,8 @@ async function historyRuns() {
       const lastId = seedConversation(mock.state)
       const list = await signedInList(mock, 'qelvo_test')
       const page = await chrome.newPage({ width: 390, height: 844, deviceScaleFactor: 3 })
-      await page.addInitScript((text) => {
-        window.__QELVO_DEVICE__ = { platform: 'web', privacyAgreed: true, network: 'online' }
-        window.localStorage.setItem('launched', JSON.stringify('1'))
-        window.localStorage.setItem('userList', text)
-        window.__benchTasks = []
-        new PerformanceObserver((l) => window.__benchTasks.push(...l.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({
-          type: 'longtask',
-          buffered: true,
-        })
-      }, list)
+      await page.addInitScript(deviceInit, deviceInitArg(list))
+      await page.addInitScript(watchTasks)
       await page.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.goto(`http://127.0.0.1:${appPort}/#/pages/index/index`)
       await page.waitFor(() => document.querySelector('[data-testid="tab-2"]') !== null, null, { timeout: 60000 })

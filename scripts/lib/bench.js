@@ -91,15 +91,43 @@ export async function signedInList(mock, username) {
  */
 export async function phoneContext(browser, options = {}) {
   const context = await browser.newContext({ viewport: options.viewport ?? PHONE_VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript(
-    ({ profile, list }) => {
-      window.__QELVO_DEVICE__ = profile
-      window.localStorage.setItem('launched', JSON.stringify('1'))
-      if (list !== null && window.localStorage.getItem('userList') === null) window.localStorage.setItem('userList', list)
-    },
-    { profile: DEVICE_PROFILE, list: options.userList ?? null },
-  )
+  await context.addInitScript(deviceInit, deviceInitArg(options.userList))
   return context
+}
+
+/**
+ * Page side, before the app: the device profile, a device that has launched the app before, and with
+ * `list`, the signed-in account list (written once, so the app's own later writes survive a reload).
+ * Give it `deviceInitArg(list)`.
+ * @param {{ profile: object, list: string | null }} arg
+ */
+export function deviceInit({ profile, list }) {
+  window.__QELVO_DEVICE__ = profile
+  window.localStorage.setItem('launched', JSON.stringify('1'))
+  if (list !== null && window.localStorage.getItem('userList') === null) window.localStorage.setItem('userList', list)
+}
+
+/** @param {string | undefined | null} [list] */
+export const deviceInitArg = (list) => ({ profile: DEVICE_PROFILE, list: list ?? null })
+
+/** Page side, before the app: its long main-thread tasks into window.__benchTasks from the start. */
+export function watchTasks() {
+  window.__benchTasks = []
+  new PerformanceObserver((l) => window.__benchTasks.push(...l.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({
+    type: 'longtask',
+    buffered: true,
+  })
+}
+
+/**
+ * Page side (with `watchTasks`): the app's own deferred start-up work (fetched and run a few seconds
+ * after the load event, when the page is idle) is over and no long task was seen for a second, so a
+ * visit measures the screen alone.
+ */
+export function startUpOver() {
+  const nav = performance.getEntriesByType('navigation')[0]
+  const last = window.__benchTasks.reduce((m, t) => Math.max(m, t.start + t.duration), 0)
+  return nav && performance.now() - nav.loadEventEnd > 6000 && performance.now() - last > 1000
 }
 
 /**
