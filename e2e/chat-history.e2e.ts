@@ -8,6 +8,13 @@ import { openSignedIn, USER_A } from './support/link'
 const CONVERSATION = 5001
 const SEEDED = 1500
 const TARGET = 1400
+const INFO = encodeURIComponent(JSON.stringify({ id: CONVERSATION, title: '靠谱卖家' }))
+
+/** Opens the seeded conversation's history, at the message `targetId` when one is given. */
+const openHistory = (page: Page, targetId?: number): Promise<void> =>
+  page.evaluate((hash) => {
+    window.location.hash = hash
+  }, `#/pages/chat/chatHistory?conversationInfo=${INFO}${targetId === undefined ? '' : `&targetMessageId=${targetId}`}`)
 
 /** Resolves once the list's scroll offset has not moved for ten frames in a row. */
 async function listAtRest(page: Page): Promise<void> {
@@ -43,10 +50,7 @@ test('a message far down a long history is scrolled to and highlighted', async (
   const seeded = await mock.post<{ ids: number[] }>('chat/seed-history', { conversationId: CONVERSATION, count: SEEDED })
   const ids = seeded.data.ids
   const a = await openSignedIn(browser, baseURL!, mock, USER_A.username)
-  const info = encodeURIComponent(JSON.stringify({ id: CONVERSATION, title: '靠谱卖家' }))
-  await a.page.evaluate((hash) => {
-    window.location.hash = hash
-  }, `#/pages/chat/chatHistory?conversationInfo=${info}&targetMessageId=${ids[TARGET]}`)
+  await openHistory(a.page, ids[TARGET])
   await expect(a.page.locator('.van-nav-bar__title')).toHaveText('与 靠谱卖家 的聊天记录')
 
   const target = a.page.locator(`#msg-${ids[TARGET]}`)
@@ -68,15 +72,10 @@ test('a history opened over another history scrolls its own list to the target',
   const seeded = await mock.post<{ ids: number[] }>('chat/seed-history', { conversationId: CONVERSATION, count: 300 })
   const ids = seeded.data.ids
   const a = await openSignedIn(browser, baseURL!, mock, USER_A.username)
-  const info = encodeURIComponent(JSON.stringify({ id: CONVERSATION, title: '靠谱卖家' }))
-  const open = (hash: string) =>
-    a.page.evaluate((h) => {
-      window.location.hash = h
-    }, hash)
-  await open(`#/pages/chat/chatHistory?conversationInfo=${info}`)
+  await openHistory(a.page)
   await expect(a.page.locator(`#msg-${ids[150]}`)).toBeAttached({ timeout: 20000 })
   // the same conversation again, on top: both pages now hold rows of the same names
-  await open(`#/pages/chat/chatHistory?conversationInfo=${info}&targetMessageId=${ids[150]}`)
+  await openHistory(a.page, ids[150])
   await expect(a.page.locator('[data-testid="chat-history"]')).toHaveCount(2)
   const top = a.page.locator('[data-testid="chat-history"]').nth(1)
   const target = top.locator(`[id="msg-${ids[150]}"]`)
@@ -90,10 +89,7 @@ test('groups drawn whole and off the screen keep their height when skipped', asy
   const seeded = await mock.post<{ ids: number[] }>('chat/seed-history', { conversationId: CONVERSATION, count: SEEDED })
   const ids = seeded.data.ids
   const a = await openSignedIn(browser, baseURL!, mock, USER_A.username)
-  const info = encodeURIComponent(JSON.stringify({ id: CONVERSATION, title: '靠谱卖家' }))
-  await a.page.evaluate((hash) => {
-    window.location.hash = hash
-  }, `#/pages/chat/chatHistory?conversationInfo=${info}`)
+  await openHistory(a.page)
   await expect(a.page.locator(`#msg-${ids[SEEDED - 1]}`)).toBeAttached({ timeout: 20000 })
   const groups = a.page.locator('.hs__list .hs__group')
   // the first group, its top rows drawn at the opening, is skipped far above the end of the list
