@@ -15,9 +15,11 @@
 //   BENCH_TRACE=1 …                            the longest main-thread task of each second of the
 //                                              history's drawing, from a timeline trace, and the time
 //                                              spent in style, layout and paint in each second
+//   BENCH_TRACE=/tmp/t …                       the same, and each run's trace written to
+//                                              /tmp/t-history-<run>.json
 import { build, preview } from 'vite'
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -36,8 +38,9 @@ const CONVERSATION = 5001
  * Ends the page's trace and answers, for each second after the opening, the longest main-thread task
  * and the time spent in style, layout and paint.
  */
-async function longestBySecond(page) {
-  const { events } = await page.endTrace()
+async function longestBySecond(page, name) {
+  const { text, events } = await page.endTrace()
+  if (process.env.BENCH_TRACE !== '1') writeFileSync(`${process.env.BENCH_TRACE}-${name}.json`, text)
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const t0 = events.find((e) => e.name === 'bench-open')?.ts ?? 0
   const seconds = []
@@ -155,7 +158,7 @@ async function historyRuns() {
       await page.waitFor((until) => performance.now() > until, all + 1000, { timeout: 60000, polling: 100 })
       const tasks = await page.evaluate((from) => window.__benchTasks.filter((t) => t.start >= from), t0)
       if (process.env.BENCH_TRACE) {
-        const trace = await longestBySecond(page)
+        const trace = await longestBySecond(page, `history-${run + 1}`)
         console.log(`  longest task of each second: ${trace.longest}`)
         console.log(`  style, layout and paint (ms) of each second: ${trace.rendering}`)
       }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessageRecord } from '@/app/events'
-import { RowHighlight, cssUrl, historyFaces, historyImageBox, historyRecords, historyRows, historyTimeText, historyTitle, peerOfConversation, peerOfFirstRecord } from './chatHistory'
+import * as engine from '@/config/chat/messageModel'
+import { RowHighlight, cssUrl, historyFaces, historyImageBox, historyRecords, historyRows, historyTimeText, historyTitle, peerOfConversation, peerOfFirstRecord, readRowTime, sameId } from './chatHistory'
 
 // Wednesday 10 June 2026, 15:30 local time
 const NOW = new Date(2026, 5, 10, 15, 30).getTime()
@@ -25,6 +26,10 @@ describe('time texts', () => {
   it.each([
     ['today', at(2026, 6, 10, 8, 5), '08:05'],
     ['yesterday', at(2026, 6, 9, 8, 5), '昨天 08:05'],
+    ['the first minute of today', at(2026, 6, 10, 0, 0), '00:00'],
+    ['the last moment of yesterday', at(2026, 6, 9, 23, 59, 59, 999), '昨天 23:59'],
+    ['the day before yesterday', at(2026, 6, 8, 23, 59), '6月8日 23:59'],
+    ['tomorrow', at(2026, 6, 11, 0, 1), '6月11日 00:01'],
     ['earlier this year', at(2026, 1, 2, 23, 59), '1月2日 23:59'],
     ['another year', at(2025, 12, 31, 0, 0), '2025年12月31日 00:00'],
     ['date text', '2026-06-10 09:07:00', '09:07'],
@@ -128,4 +133,25 @@ describe('faces as the list\'s style', () => {
   it('an empty face is the default avatar', () => {
     expect(historyFaces('', 'p.png')).toEqual({ '--hs-face-mine': 'url("/static/mine/default-avatar.png")', '--hs-face-peer': 'url("p.png")' })
   })
+})
+
+describe('ids and times read as the chat engine reads them', () => {
+  it.each([
+    [12, '12'],
+    ['12', 12],
+    [12, 13],
+    [0, '0'],
+    [undefined, undefined],
+    [null, 0],
+    ['', 0],
+  ])('the ids %j and %j', (a, b) => {
+    expect(sameId(a, b)).toBe(engine.sameId(a, b))
+  })
+
+  it.each([NOW, Number.NaN, '2026-06-10 09:07:00', ' 2026-06-10 09:07:00 ', '2026-06-10T09:07:00+08:00', '2026/06/10 09:07', 'not a date', '', '  ', null, undefined, {}])(
+    'the time %j',
+    (value) => {
+      expect(readRowTime(value)).toBe(engine.readRowTime(value))
+    },
+  )
 })

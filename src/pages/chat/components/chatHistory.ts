@@ -3,11 +3,32 @@
 // boxes, prices in yuan, and the peer named by the record or by the first message.
 import type { ConversationInfo } from '@/api/chatApi'
 import type { ChatMessageRecord, ServerId } from '@/app/events'
-import { readRowTime, sameId } from '@/config/chat/messageModel'
 import { DEFAULT_AVATAR, type LocalChatMessage, type RowKind } from '@/config/chat/types'
 import { formatFen } from '@/utils/tool'
 
 export const DIVIDER_GAP_MS = 300000
+
+/**
+ * Two server ids are the same whether they came as numbers or as text. The same rule as the chat
+ * engine's own, kept here so that opening the history does not load and run the engine's message
+ * model (its emoji table and the rest) in the task that builds the page; a test holds the two alike.
+ */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false
+  return String(a) === String(b)
+}
+
+/**
+ * A row's time as epoch ms: a number as it is, date text ("2026-06-10 09:07:00" or ISO) read as the
+ * chat engine reads it; null when it cannot be read.
+ */
+export function readRowTime(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value !== 'string' || value.trim() === '') return null
+  const text = value.trim()
+  const ms = text.includes('T') ? Date.parse(text) : Date.parse(text.replace(/-/g, '/'))
+  return Number.isNaN(ms) ? null : ms
+}
 export const HIGHLIGHT_MS = 3500
 export const SCROLL_DELAY_MS = 300
 
@@ -29,19 +50,34 @@ export interface HistoryPeer {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
+/**
+ * The time texts against one moment: HH:mm today, "昨天 HH:mm", "M月D日 HH:mm" this year,
+ * "YYYY年M月D日 HH:mm" before. The day's bounds are worked out once, so a long history does not
+ * build three dates per row.
+ */
+export function historyTimeTexter(now: number = Date.now()): (t: number) => string {
+  const today = new Date(now)
+  const y = today.getFullYear()
+  const m = today.getMonth()
+  const d = today.getDate()
+  // local midnights: the engine's own calendar, so a day of 23 or 25 hours is still one day
+  const todayStart = new Date(y, m, d).getTime()
+  const tomorrowStart = new Date(y, m, d + 1).getTime()
+  const yesterdayStart = new Date(y, m, d - 1).getTime()
+  return (t) => {
+    const at = new Date(t)
+    const hm = `${two(at.getHours())}:${two(at.getMinutes())}`
+    if (t >= todayStart && t < tomorrowStart) return hm
+    if (t >= yesterdayStart && t < todayStart) return `昨天 ${hm}`
+    const md = `${at.getMonth() + 1}月${at.getDate()}日 ${hm}`
+    return at.getFullYear() === y ? md : `${at.getFullYear()}年${md}`
+  }
+}
+
 /** HH:mm today, "昨天 HH:mm", "M月D日 HH:mm" this year, "YYYY年M月D日 HH:mm" before; "" when unreadable. */
 export function historyTimeText(createTime: unknown, now: number = Date.now()): string {
   const t = readRowTime(createTime)
-  if (t === null) return ''
-  const d = new Date(t)
-  const today = new Date(now)
-  const hm = `${two(d.getHours())}:${two(d.getMinutes())}`
-  const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
-  if (sameDay(d, today)) return hm
-  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1)
-  if (sameDay(d, yesterday)) return `昨天 ${hm}`
-  const md = `${d.getMonth() + 1}月${d.getDate()}日 ${hm}`
-  return d.getFullYear() === today.getFullYear() ? md : `${d.getFullYear()}年${md}`
+  return t === null ? '' : historyTimeTexter(now)(t)
 }
 
 /** The picture's box: 200 wide at most, then 300 high at most, whole pixels (halves up). */
@@ -91,6 +127,16 @@ export function peerOfFirstRecord(r: ChatMessageRecord, myId: ServerId): { name:
 export function historyMapper(me: HistoryMe, peerAvatar: string, now: number = Date.now()) {
   let before: number | null = null
   let index = 0
+  const timeText = historyTimeTexter(now)
+  // a conversation shows the same few prices again and again; each is worked out once
+  const prices = new Map<string, string>()
+  const price = (fen: ChatMessageRecord['productPrice']): string => {
+    if (fen === undefined || fen === null || fen === '' || Number(fen) === 0) return '0.00'
+    const key = String(fen)
+    let text = prices.get(key)
+    if (text === undefined) prices.set(key, (text = formatFen(fen)))
+    return text
+  }
   return (r: ChatMessageRecord): HistoryRow => {
     const i = index++
     const kind: RowKind = KINDS[(r.contentType ?? '').toLowerCase()] ?? 'text'
@@ -98,15 +144,7 @@ export function historyMapper(me: HistoryMe, peerAvatar: string, now: number = D
     const content: LocalChatMessage['msg']['content'] = { text: r.content ?? '' }
     if (kind === 'img') Object.assign(content, { url: r.fileUrl }, historyImageBox(r.width, r.height))
     else if (kind === 'voice') Object.assign(content, { url: r.fileUrl, length: String(r.fileDuration ?? 0) })
-    else if (kind === 'product') {
-      const fen = r.productPrice
-      Object.assign(content, {
-        productId: r.productId,
-        title: r.productTitle,
-        price: fen === undefined || fen === null || fen === '' || Number(fen) === 0 ? '0.00' : formatFen(fen),
-        image: r.productImage,
-      })
-    }
+    else if (kind === 'product') Object.assign(content, { productId: r.productId, title: r.productTitle, price: price(r.productPrice), image: r.productImage })
     const t = readRowTime(r.createTime)
     const showTime = i === 0 || (t !== null && before !== null && t - before > DIVIDER_GAP_MS)
     if (t !== null) before = t
@@ -119,7 +157,7 @@ export function historyMapper(me: HistoryMe, peerAvatar: string, now: number = D
         messageId: r.id,
         status: r.isRead ? 'read' : 'sent',
         type: kind,
-        time: t === null ? '' : historyTimeText(t, now),
+        time: t === null ? '' : timeText(t),
         createTime: r.createTime === undefined ? undefined : String(r.createTime),
         userinfo: mine
           ? { uid: 0, username: me.nickname, face: me.avatar }
@@ -135,8 +173,8 @@ export function historyRows(records: readonly ChatMessageRecord[], me: HistoryMe
 }
 
 /** records mapped in the first task of a long history, and in each task after it */
-export const FIRST_SLICE = 30
-export const MAP_SLICE = 50
+export const FIRST_SLICE = 10
+export const MAP_SLICE = 25
 
 /**
  * The same, a slice of records per task, so no task holds the screen for a long history; the first

@@ -21,7 +21,8 @@ describe('rows drawn per batch', () => {
     ['the last small step', NEAR_ROWS - 1, 5000, NEAR_ROWS - 1 + NEAR_STEP],
     ['then a long step per batch', NEAR_ROWS, 5000, NEAR_ROWS + DRAW_STEP],
     ['never past the rows mapped', 40, 48, 48],
-    ['a short history in one batch', 0, 3, 3],
+    ['a history as short as the first batch in one batch', 0, FIRST_DRAW, FIRST_DRAW],
+    ['the first batch never past the rows mapped', 0, 1, 1],
     ['nothing more to draw', 28, 28, 28],
   ])('%s', (_, drawn, ready, expected) => {
     expect(nextDrawCount(drawn, ready)).toBe(expected)
@@ -42,7 +43,7 @@ describe('the drawer', () => {
   it('draws a batch per frame, each in a task after the frame, and waits for rows still being mapped', async () => {
     const { seen, d } = recorder()
     const ready = FIRST_DRAW + NEAR_STEP + 2
-    d.reset(ready + 5)
+    d.reset(ready + NEAR_STEP)
     d.offer(ready)
     expect(seen).toEqual([])
     await frame()
@@ -54,21 +55,21 @@ describe('the drawer', () => {
     await frame()
     await frame()
     expect(seen).toEqual([FIRST_DRAW, 'reveal', FIRST_DRAW + NEAR_STEP, ready])
-    d.offer(ready + 5)
+    d.offer(ready + NEAR_STEP)
     await frame()
     await frame()
-    expect(seen).toEqual([FIRST_DRAW, 'reveal', FIRST_DRAW + NEAR_STEP, ready, ready + 5])
-    expect(d.count).toBe(ready + 5)
+    expect(seen).toEqual([FIRST_DRAW, 'reveal', FIRST_DRAW + NEAR_STEP, ready, ready + NEAR_STEP])
+    expect(d.count).toBe(ready + NEAR_STEP)
   })
 
   it('reveals a history drawn in one batch, with nothing more mapped to come', async () => {
     const { seen, d } = recorder()
-    d.reset(3)
-    d.offer(3)
+    d.reset(FIRST_DRAW)
+    d.offer(FIRST_DRAW)
     await frame()
     await frame()
     await frame()
-    expect(seen).toEqual([3, 'reveal'])
+    expect(seen).toEqual([FIRST_DRAW, 'reveal'])
   })
 
   it('stops when told, and a reset starts a new list from nothing, hidden again', async () => {

@@ -4,13 +4,13 @@
 // around it take their real heights.
 
 /** rows of the first batch: few, so the first screen is up soon after the reply */
-export const FIRST_DRAW = 4
+export const FIRST_DRAW = 1
 /**
  * rows of each batch while the rows drawn could still be on the screen or near it (the engine draws
  * a batch in full when any of it is within half a screen of the view): those are styled, laid out
  * and painted in their frame, so they come a few at a time
  */
-export const NEAR_STEP = 6
+export const NEAR_STEP = 3
 /** rows drawn up to here count as near the screen */
 export const NEAR_ROWS = 30
 /** rows of every later batch, one batch per frame (batches off the screen are neither laid out nor painted) */

@@ -1,7 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FACE_SAMPLES, HISTORY_FACES, faceSteps, warmCanvas } from './historyFonts'
+import { FACE_SAMPLES, HISTORY_FACES, ICON_WAIT_MS, faceSteps, loadIconFace, warmCanvas } from './historyFonts'
 
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+/** document.fonts with a load that answers when `settle` is called (or never) */
+function stubFonts(onLoad: (font: string, text: string) => void = () => {}) {
+  let settle: (ok: boolean) => void = () => {}
+  const fonts = {
+    load: vi.fn((font: string, text: string) => {
+      onLoad(font, text)
+      return new Promise<FontFace[]>((resolve, reject) => (settle = (ok) => (ok ? resolve([]) : reject(new Error('no face')))))
+    }),
+  }
+  Object.defineProperty(document, 'fonts', { value: fonts, configurable: true })
+  return { fonts, settle: (ok: boolean) => settle(ok) }
+}
+afterEach(() => Reflect.deleteProperty(document, 'fonts'))
 
 describe('faces looked up ahead', () => {
   it('takes one step per face and sample, the icon face once, each measuring in the page font or the icon font', () => {
@@ -17,19 +34,56 @@ describe('faces looked up ahead', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(canvas as unknown as CanvasRenderingContext2D)
     vi.spyOn(window, 'getComputedStyle').mockReturnValue({ fontFamily: 'Page Sans, sans-serif' } as CSSStyleDeclaration)
 
+    stubFonts((font, text) => measured.push([`load ${font}`, text]))
+
     warmCanvas()
     const steps = faceSteps(HISTORY_FACES)
     const faces = HISTORY_FACES.filter((f) => !f.startsWith('icon '))
-    expect(steps).toHaveLength(faces.length * FACE_SAMPLES.length + 1)
+    expect(steps).toHaveLength(faces.length * FACE_SAMPLES.length + 2)
     // nothing is measured until a step runs: each is a task of its own
     expect(measured).toHaveLength(1)
-    for (const step of steps) step()
+    for (const step of steps) void step()
 
     expect(measured[0][1]).toBe('0')
     const page = measured.slice(1).filter(([font]) => font.endsWith('Page Sans, sans-serif'))
     expect(page.map(([font, text]) => [font.replace(' Page Sans, sans-serif', ''), text])).toEqual(
       faces.flatMap((face) => FACE_SAMPLES.map((sample) => [face, sample])),
     )
-    expect(measured.filter(([font]) => font.endsWith('vant-icon'))).toEqual([['16px vant-icon', '\ue668']])
+    // the icon face is loaded first, then measured once it is in
+    expect(measured.filter(([font]) => font.endsWith('vant-icon'))).toEqual([
+      ['load 16px vant-icon', '\ue668'],
+      ['16px vant-icon', '\ue668'],
+    ])
+  })
+})
+
+describe('the icon face loaded ahead', () => {
+  it.each([
+    ['once its data is in', true],
+    ['also when it cannot be had', false],
+  ])('answers %s', async (_, ok) => {
+    const { fonts, settle } = stubFonts()
+    let answered = false
+    void loadIconFace().then(() => (answered = true))
+    expect(fonts.load).toHaveBeenCalledWith('16px vant-icon', '\ue668')
+    await Promise.resolve()
+    expect(answered).toBe(false)
+    settle(ok)
+    await vi.waitFor(() => expect(answered).toBe(true))
+  })
+
+  it('does not hold the steps longer than the wait when the data never comes', async () => {
+    vi.useFakeTimers()
+    stubFonts()
+    let answered = false
+    void loadIconFace().then(() => (answered = true))
+    await vi.advanceTimersByTimeAsync(ICON_WAIT_MS - 1)
+    expect(answered).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(answered).toBe(true)
+  })
+
+  it('answers at once where there are no web fonts', async () => {
+    await expect(loadIconFace()).resolves.toBeUndefined()
   })
 })

@@ -8,7 +8,7 @@
 export const HISTORY_FACES: readonly string[] = [
   // the bar's title
   '600 16px',
-  // the bar's back arrow (the icon font; measuring it also starts its download)
+  // the bar's back arrow (the icon font: loaded first, then measured)
   'icon 16px',
   // text bubbles
   '15px',
@@ -51,7 +51,35 @@ export function warmCanvas(): void {
   context?.measureText('0')
 }
 
-/** One step per lookup: the canvas, then every face with every sample (the icon face once). */
-export function faceSteps(faces: readonly string[]): (() => void)[] {
-  return faces.flatMap((face) => (face.startsWith('icon ') ? [() => warmFace(face, '')] : FACE_SAMPLES.map((sample) => () => warmFace(face, sample))))
+/** how long the steps wait for the icon face's data before they go on without it */
+export const ICON_WAIT_MS = 500
+
+/**
+ * Loads the icon face's data (its stylesheet carries it inline) without laying anything out in it;
+ * answers once it is in, could not be had, or after ICON_WAIT_MS. Text met in a face still loading is
+ * laid out in a stand-in face, and finding one for an icon's private character means a search of
+ * every face on the system, in the task that meets it: measured or laid out after this, the icon
+ * finds its own face.
+ */
+export function loadIconFace(face = '16px vant-icon'): Promise<void> {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts
+  if (!fonts || typeof fonts.load !== 'function') return Promise.resolve()
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ICON_WAIT_MS)
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    fonts.load(face, ICON_SAMPLE).then(done, done)
+  })
+}
+
+/** a step: a lookup, or the icon face's loading, which the next step waits for */
+export type FaceStep = () => void | Promise<void>
+
+/** One step per lookup: every face with every sample; the icon face loaded, then measured once. */
+export function faceSteps(faces: readonly string[]): FaceStep[] {
+  return faces.flatMap((face): FaceStep[] =>
+    face.startsWith('icon ') ? [() => loadIconFace(`${face.slice(5)} vant-icon`), () => warmFace(face, '')] : FACE_SAMPLES.map((sample) => () => warmFace(face, sample)),
+  )
 }
