@@ -38,11 +38,15 @@ function installMarks(opts) {
   // the grid's: at the end of the frame that drew the change (a message posted from that frame's
   // animation callback runs once its paint is handed over), not at the start of the frame after it,
   // which adds up to a whole frame interval of waiting that is the display's, not the grid's
+  // The channel is made once, up front: made in the animation callback, it cost the frame being
+  // measured a few milliseconds of the bench's own at 4x.
+  const gridMarks = []
+  const gridChannel = new MessageChannel()
+  gridChannel.port1.onmessage = () => performance.mark(gridMarks.shift())
   const gridPainted = (name) =>
     requestAnimationFrame(() => {
-      const ch = new MessageChannel()
-      ch.port1.onmessage = () => performance.mark(name)
-      ch.port2.postMessage(null)
+      gridMarks.push(name)
+      gridChannel.port2.postMessage(null)
     })
   const CARD = '[data-testid="item-card"]'
   const ROW = '[data-testid="currency-row"]'
