@@ -38,11 +38,15 @@ function installMarks(opts) {
   // the grid's: at the end of the frame that drew the change (a message posted from that frame's
   // animation callback runs once its paint is handed over), not at the start of the frame after it,
   // which adds up to a whole frame interval of waiting that is the display's, not the grid's
+  // The channel is made once, up front: made in the animation callback, it cost the frame being
+  // measured a few milliseconds of the bench's own at 4x.
+  const gridMarks = []
+  const gridChannel = new MessageChannel()
+  gridChannel.port1.onmessage = () => performance.mark(gridMarks.shift())
   const gridPainted = (name) =>
     requestAnimationFrame(() => {
-      const ch = new MessageChannel()
-      ch.port1.onmessage = () => performance.mark(name)
-      ch.port2.postMessage(null)
+      gridMarks.push(name)
+      gridChannel.port2.postMessage(null)
     })
   const CARD = '[data-testid="item-card"]'
   const ROW = '[data-testid="currency-row"]'
@@ -267,7 +271,7 @@ function taskStartAround(buffer, at) {
 /** from the page's start, beyond the app's deferred start-up tasks (3 s after the load event, when idle) */
 const AFTER_START_MS = 6000
 
-async function grid(browser, base) {
+async function grid(browser, base, run = 0) {
   const { context, page, cdp } = await newPage(browser, { width: 390, height: 844 }, PAGE_SIZE)
   try {
     await page.route('**/api/game-item-categories/children', async (route) => {
@@ -326,10 +330,12 @@ async function grid(browser, base) {
     )
     await page.waitForTimeout(300) // the trace's tail: the last step's layout and paint
     const buffer = await browser.stopTracing()
-    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, buffer)
+    // one file per run when there are several (BENCH_TRACE.1, .2, ...)
+    const suffix = GRID_RUNS > 1 ? '.' + (run + 1) : ''
+    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE + suffix, buffer)
     if (process.env.BENCH_PROFILE) {
       const { profile } = await cdp.send('Profiler.stop')
-      writeFileSync(process.env.BENCH_PROFILE + '.grid', JSON.stringify(profile))
+      writeFileSync(process.env.BENCH_PROFILE + '.grid' + suffix, JSON.stringify(profile))
     }
     const { marks, longest } = readTrace(buffer, isMark)
     const reply = marks.get('grid-reply')
@@ -396,7 +402,7 @@ async function benchGrid(mock, base, browser) {
   const runs = []
   for (let i = 0; i < GRID_RUNS; i++) {
     mock.reset()
-    runs.push(await grid(browser, base))
+    runs.push(await grid(browser, base, i))
     if (GRID_RUNS > 1) console.log(`  run ${i + 1}: first step → first row painted ${ms(runs[i].stepToFirstRow)}, longest task from the first step ${ms(runs[i].taskAfterWait)}`)
   }
   const g = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]))
