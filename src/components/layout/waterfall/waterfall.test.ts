@@ -95,7 +95,7 @@ describe('waterfall component', () => {
     expect(column(w, 'right')).toEqual(['B', 'C', 'D'])
   })
 
-  it('mounts an appended page two cards per task; a first fill or a replaced list shows its first four at once', async () => {
+  it('mounts an appended page one card per task; a first fill or a replaced list shows its first four at once', async () => {
     const first = items('a', 'b')
     const w = mount(Host, { props: { data: first } })
     await nextTick()
@@ -106,8 +106,8 @@ describe('waterfall component', () => {
     // the list is laid out on the tick after the change, and drawn on the next
     await nextTick()
     await nextTick()
-    expect(count()).toBe(4)
-    for (const n of [6, 8, 10, 12]) {
+    expect(count()).toBe(3)
+    for (let n = 4; n <= 12; n++) {
       await vi.advanceTimersToNextTimerAsync()
       await nextTick()
       expect(count()).toBe(n)
@@ -123,6 +123,9 @@ describe('waterfall component', () => {
     await nextTick()
     await nextTick()
     expect(count()).toBe(4)
+    await vi.advanceTimersToNextTimerAsync()
+    await nextTick()
+    expect(count()).toBe(5)
     await vi.advanceTimersToNextTimerAsync()
     await nextTick()
     expect([column(w, 'left'), column(w, 'right')]).toEqual([['x', 'z', 'v'], ['y', 'u', 'w']])
