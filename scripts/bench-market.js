@@ -148,6 +148,29 @@ async function serveListings(page, size, total) {
 
 const isMark = (name) => name.startsWith('reply-') || name.startsWith('shown-') || name.startsWith('added-') || name.startsWith('grid-')
 
+/**
+ * Resolves once the page has made the mark `name`. Told by the mark itself, not polled: a polling wait
+ * (Playwright's waitForFunction runs its check in every animation frame) adds a script to each frame
+ * it measures.
+ */
+function markSeen(page, name, timeout) {
+  return page.evaluate(
+    ({ name, timeout }) =>
+      new Promise((done, fail) => {
+        const seen = () => performance.getEntriesByName(name).length > 0
+        if (seen()) return done(undefined)
+        const watch = new PerformanceObserver(() => {
+          if (!seen()) return
+          watch.disconnect()
+          done(undefined)
+        })
+        watch.observe({ type: 'mark' })
+        setTimeout(() => fail(new Error(`no ${name} within ${timeout} ms`)), timeout)
+      }),
+    { name, timeout },
+  )
+}
+
 async function listings(browser, base) {
   const { context, page, cdp } = await newPage(browser, { width: 390, height: 844 }, PAGE_SIZE)
   try {
@@ -169,24 +192,27 @@ async function listings(browser, base) {
         for (let tries = 0; !pages.asked(p); tries++) {
           if (tries > 100) throw new Error(`page ${p} was never asked for`)
           // to the end of the list's own scroller: the last card in document order ends the right
-          // column, which can stop short of the left one by more than the list's load distance
+          // column, which can stop short of the left one by more than the list's load distance.
+          // Scrolled by the page itself, not by a mouse wheel: on a phone a swipe leaves no pointer
+          // resting over the list, and a resting mouse has the browser hit-test the page after each
+          // layout, inside the frames being measured. Already at the end, it steps back a pixel, so
+          // that the next try scrolls (and the list hears a scroll) again.
           await page.evaluate(() => {
             let el = document.querySelector('.van-list')?.parentElement ?? null
             while (el && !(el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement
             const scroller = el ?? document.scrollingElement
-            if (scroller) scroller.scrollTop = scroller.scrollHeight
+            if (!scroller) return
+            const before = scroller.scrollTop
+            scroller.scrollTop = scroller.scrollHeight
+            if (scroller.scrollTop === before) scroller.scrollTop = Math.max(0, before - 1)
           })
-          await page.mouse.move(200, 600)
-          await page.mouse.wheel(0, 400)
           await page.waitForTimeout(200)
         }
       }
       pages.release(p)
-      await page
-        .waitForFunction((n) => performance.getEntriesByName('shown-' + n).length > 0, p, { timeout: 60_000 })
-        .catch(async (e) => {
-          throw new Error(`page ${p} never showed (${await cards.count()} cards at ${page.url()})`, { cause: e })
-        })
+      await markSeen(page, 'shown-' + p, 60_000).catch(async (e) => {
+        throw new Error(`page ${p} never showed (${await cards.count()} cards at ${page.url()})`, { cause: e })
+      })
     }
     await page.waitForLoadState('networkidle').catch(() => {})
     const count = await cards.count()

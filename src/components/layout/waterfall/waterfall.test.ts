@@ -95,7 +95,14 @@ describe('waterfall component', () => {
     expect(column(w, 'right')).toEqual(['B', 'C', 'D'])
   })
 
-  it('mounts an appended page two cards per task; a first fill or a replaced list shows its first four at once', async () => {
+  // a staging step: the frame it waits for, then the task that frame posts
+  const nextStep = async () => {
+    vi.advanceTimersToNextFrame()
+    await vi.advanceTimersToNextTimerAsync()
+    await nextTick()
+  }
+
+  it('mounts an appended page one card per frame; a first fill or a replaced list shows its first four at once', async () => {
     const first = items('a', 'b')
     const w = mount(Host, { props: { data: first } })
     await nextTick()
@@ -106,10 +113,12 @@ describe('waterfall component', () => {
     // the list is laid out on the tick after the change, and drawn on the next
     await nextTick()
     await nextTick()
-    expect(count()).toBe(4)
-    for (const n of [6, 8, 10, 12]) {
-      await vi.advanceTimersToNextTimerAsync()
-      await nextTick()
+    expect(count()).toBe(3)
+    for (let n = 4; n <= 12; n++) {
+      // nothing more until the frame after the last step
+      await vi.advanceTimersByTimeAsync(0)
+      expect(count()).toBe(n - 1)
+      await nextStep()
       expect(count()).toBe(n)
     }
     expect([column(w, 'left'), column(w, 'right')]).toEqual([['a', 'c', 'e', 'g', 'i', 'k'], ['b', 'd', 'f', 'h', 'j', 'l']])
@@ -123,8 +132,9 @@ describe('waterfall component', () => {
     await nextTick()
     await nextTick()
     expect(count()).toBe(4)
-    await vi.advanceTimersToNextTimerAsync()
-    await nextTick()
+    await nextStep()
+    expect(count()).toBe(5)
+    await nextStep()
     expect([column(w, 'left'), column(w, 'right')]).toEqual([['x', 'z', 'v'], ['y', 'u', 'w']])
   })
 
