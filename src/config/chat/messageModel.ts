@@ -6,6 +6,7 @@ import { platformCrypto } from '@/platform/crypto'
 import { system } from '@/platform/system'
 import { formatFen, formatTime } from '@/utils/tool'
 import { emojiToHtml } from './emoji'
+import { readRowTime, sameId } from './rowValues'
 import {
   DEFAULT_AVATAR,
   IMAGE_BOX_RPX,
@@ -68,23 +69,7 @@ export function orderStatusIcon(status: unknown): string {
   return cardOf(status)?.icon ?? 'info-filled'
 }
 
-/** Server ids compare by value: 12 and "12" are the same id. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false
-  return String(a) === String(b)
-}
-
-/**
- * A row time as epoch ms: a number as it is; a date-time text with "-" read as local time with "/"
- * (an ISO text with "T" as written). null when it cannot be read — callers then leave their value.
- */
-export function readRowTime(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value !== 'string' || value.trim() === '') return null
-  const text = value.trim()
-  const ms = text.includes('T') ? Date.parse(text) : Date.parse(text.replace(/-/g, '/'))
-  return Number.isNaN(ms) ? null : ms
-}
+export { readRowTime, sameId }
 
 /** The side of the image box in px on this screen (rpx: 1/750 of the window width). */
 export function imageBoxPx(): number {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessageRecord } from '@/app/events'
-import * as engine from '@/config/chat/messageModel'
 import { RowHighlight, cssUrl, historyFaces, historyImageBox, historyRecords, historyRows, historyTimeText, historyTitle, peerOfConversation, peerOfFirstRecord, readRowTime, sameId } from './chatHistory'
 
 // Wednesday 10 June 2026, 15:30 local time
@@ -135,23 +134,33 @@ describe('faces as the list\'s style', () => {
   })
 })
 
-describe('ids and times read as the chat engine reads them', () => {
+describe('ids and times as the history reads them', () => {
   it.each([
-    [12, '12'],
-    ['12', 12],
-    [12, 13],
-    [0, '0'],
-    [undefined, undefined],
-    [null, 0],
-    ['', 0],
-  ])('the ids %j and %j', (a, b) => {
-    expect(sameId(a, b)).toBe(engine.sameId(a, b))
+    [12, '12', true],
+    ['12', 12, true],
+    [12, 13, false],
+    [0, '0', true],
+    [undefined, undefined, false],
+    [null, 0, false],
+    ['', 0, false],
+  ])('the ids %j and %j are the same: %s', (a, b, same) => {
+    expect(sameId(a, b)).toBe(same)
   })
 
-  it.each([NOW, Number.NaN, '2026-06-10 09:07:00', ' 2026-06-10 09:07:00 ', '2026-06-10T09:07:00+08:00', '2026/06/10 09:07', 'not a date', '', '  ', null, undefined, {}])(
-    'the time %j',
-    (value) => {
-      expect(readRowTime(value)).toBe(engine.readRowTime(value))
-    },
-  )
+  it.each([
+    [NOW, NOW],
+    [Number.NaN, null],
+    ['2026-06-10 09:07:00', new Date(2026, 5, 10, 9, 7).getTime()],
+    [' 2026-06-10 09:07:00 ', new Date(2026, 5, 10, 9, 7).getTime()],
+    ['2026-06-10T09:07:00+08:00', Date.UTC(2026, 5, 10, 1, 7)],
+    ['2026/06/10 09:07', new Date(2026, 5, 10, 9, 7).getTime()],
+    ['not a date', null],
+    ['', null],
+    ['  ', null],
+    [null, null],
+    [undefined, null],
+    [{}, null],
+  ])('the time %j', (value, ms) => {
+    expect(readRowTime(value)).toBe(ms)
+  })
 })

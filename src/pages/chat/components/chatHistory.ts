@@ -3,32 +3,13 @@
 // boxes, prices in yuan, and the peer named by the record or by the first message.
 import type { ConversationInfo } from '@/api/chatApi'
 import type { ChatMessageRecord, ServerId } from '@/app/events'
+import { readRowTime, sameId } from '@/config/chat/rowValues'
 import { DEFAULT_AVATAR, type LocalChatMessage, type RowKind } from '@/config/chat/types'
 import { formatFen } from '@/utils/tool'
 
 export const DIVIDER_GAP_MS = 300000
 
-/**
- * Two server ids are the same whether they came as numbers or as text. The same rule as the chat
- * engine's own, kept here so that opening the history does not load and run the engine's message
- * model (its emoji table and the rest) in the task that builds the page; a test holds the two alike.
- */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false
-  return String(a) === String(b)
-}
-
-/**
- * A row's time as epoch ms: a number as it is, date text ("2026-06-10 09:07:00" or ISO) read as the
- * chat engine reads it; null when it cannot be read.
- */
-export function readRowTime(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value !== 'string' || value.trim() === '') return null
-  const text = value.trim()
-  const ms = text.includes('T') ? Date.parse(text) : Date.parse(text.replace(/-/g, '/'))
-  return Number.isNaN(ms) ? null : ms
-}
+export { readRowTime, sameId }
 export const HIGHLIGHT_MS = 3500
 export const SCROLL_DELAY_MS = 300
 
