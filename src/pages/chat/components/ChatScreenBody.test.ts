@@ -5,6 +5,9 @@ import { ChatEngine } from '@/config/chat/ChatEngine'
 import { createChatTestDeps, userRow } from '@/config/chat/testing'
 import ChatScreenBody from './ChatScreenBody.vue'
 
+const sheet = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/feedback', () => ({ feedback: { showActionSheet: sheet } }))
+
 const SCREEN_PX = 560
 const ROW_PX = 56
 
@@ -42,6 +45,77 @@ describe('the first rows of a conversation', () => {
     const w = mount(ChatScreenBody, { props: { engine } })
     await nextTick()
     expect(shownIds(w)).toEqual(['msg1', 'msg2'])
+    w.unmount()
+  })
+})
+
+describe('rows read ahead of the moment they may show', () => {
+  it('are drawn hidden inside the pull-down, and the same rows show once they are the list', async () => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    const w = mount(ChatScreenBody, { props: { engine } })
+    const list = () => w.find('[data-testid="chat-list"]')
+    // nothing yet: the pull-down waits for the first frame
+    expect(w.find('.van-pull-refresh').exists()).toBe(false)
+    const rows = [userRow(1), userRow(2)]
+    engine.state.rowsAhead = rows
+    await nextTick()
+    expect(list().classes()).toContain('pc__list--ahead')
+    expect(w.find('.van-pull-refresh [data-testid="chat-row"]').exists()).toBe(true)
+    const drawn = w.findAll('[data-testid="chat-row"]').map((r) => r.element)
+
+    engine.state.messageList = rows
+    engine.state.rowsAhead = []
+    await nextTick()
+    expect(list().classes()).not.toContain('pc__list--ahead')
+    // kept as they were drawn, not drawn again
+    expect(w.findAll('[data-testid="chat-row"]').map((r) => r.element)).toEqual(drawn)
+    w.unmount()
+  })
+
+  it('a screen without rows gets its pull-down in its first frame', async () => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    const w = mount(ChatScreenBody, { props: { engine } })
+    await vi.advanceTimersByTimeAsync(20)
+    expect(w.find('.van-pull-refresh').exists()).toBe(true)
+    w.unmount()
+  })
+})
+
+describe('the menu of a row', () => {
+  beforeEach(() => sheet.mockReset().mockResolvedValue({ ok: false }))
+
+  it.each([
+    ['own text', userRow(1), 'row-text', ['复制', '撤回']],
+    ["the other side's text", userRow(1, { userinfo: { uid: 34 } }), 'row-text', ['复制']],
+    ['own image', userRow(1, { type: 'img', content: { url: 'a.png', w: 10, h: 10 } }), 'row-image', ['撤回']],
+    ["the other side's image", userRow(1, { type: 'img', userinfo: { uid: 34 }, content: { url: 'a.png', w: 10, h: 10 } }), 'row-image', null],
+  ])('%s: the context menu', async (_name, row, part, items) => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    engine.state.messageList = [row]
+    const w = mount(ChatScreenBody, { props: { engine } })
+    await nextTick()
+    await w.find(`[data-testid="${part}"]`).trigger('contextmenu')
+    if (items) expect(sheet).toHaveBeenCalledWith({ itemList: items })
+    else expect(sheet).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('opens after a press of 500 ms; a move before then cancels it', async () => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    engine.state.messageList = [userRow(1)]
+    const w = mount(ChatScreenBody, { props: { engine } })
+    await nextTick()
+    const bubble = w.find('[data-testid="row-text"]')
+    const touch = { touches: [{ clientX: 0, clientY: 0 }] }
+    await bubble.trigger('touchstart', touch)
+    await bubble.trigger('touchmove', touch)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(sheet).not.toHaveBeenCalled()
+    await bubble.trigger('touchstart', touch)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(sheet).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sheet).toHaveBeenCalledWith({ itemList: ['复制', '撤回'] })
     w.unmount()
   })
 })
