@@ -35,11 +35,6 @@ export interface ChatViewState {
   recording: boolean
   recordCancel: boolean
   recordSeconds: number
-  /**
-   * The newest rows of a device copy read ahead (see readCacheAhead): the screen may draw them
-   * hidden while it waits, so that showing them is only a matter of making them visible.
-   */
-  rowsAhead: LocalChatMessage[]
 }
 
 const SCROLL_FINISH_MS = 500
@@ -139,7 +134,6 @@ export class ChatEngineCore {
       recording: false,
       recordCancel: false,
       recordSeconds: 0,
-      rowsAhead: [],
     })
     this.hooks = { ...privateChatHooks(this), ...(hooks ? hooks(this) : {}) }
   }
@@ -209,21 +203,16 @@ export class ChatEngineCore {
   readCacheAhead(): void {
     const name = this.pageUser && this.receiverId ? this.hooks.cacheKeyName() : ''
     this.cacheAhead = name ? { name, record: chatCacheKey(name).get(this.deps.storage) } : null
-    const rows = this.cacheAhead?.record?.messages
-    // the same row objects `loadLocalCache` will show, so that what is drawn ahead is kept as it is
-    this.state.rowsAhead = rows && this.messageList.length === 0 ? rows.slice(-CHAT_CACHE_LIMIT) : []
   }
 
   dropCacheAhead(): void {
     this.cacheAhead = null
-    if (this.state.rowsAhead.length > 0) this.state.rowsAhead = []
   }
 
   loadLocalCache(): boolean {
     const name = this.pageUser && this.receiverId ? this.hooks.cacheKeyName() : ''
     const ahead = this.cacheAhead
-    // in the same task as the rows it stood for are put into the list (the drawn rows stay)
-    this.dropCacheAhead()
+    this.cacheAhead = null
     if (!name) return false
     this.cacheKey = name
     const store = this.deps.storage

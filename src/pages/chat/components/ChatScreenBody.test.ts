@@ -49,34 +49,22 @@ describe('the first rows of a conversation', () => {
   })
 })
 
-describe('rows read ahead of the moment they may show', () => {
-  it('are drawn hidden inside the pull-down, and the same rows show once they are the list', async () => {
+describe('the pull-down', () => {
+  it('of a screen without rows comes in its first frame', async () => {
     const engine = new ChatEngine(createChatTestDeps().deps)
     const w = mount(ChatScreenBody, { props: { engine } })
-    const list = () => w.find('[data-testid="chat-list"]')
-    // nothing yet: the pull-down waits for the first frame
     expect(w.find('.van-pull-refresh').exists()).toBe(false)
-    const rows = [userRow(1), userRow(2)]
-    engine.state.rowsAhead = rows
-    await nextTick()
-    expect(list().classes()).toContain('pc__list--ahead')
-    expect(w.find('.van-pull-refresh [data-testid="chat-row"]').exists()).toBe(true)
-    const drawn = w.findAll('[data-testid="chat-row"]').map((r) => r.element)
-
-    engine.state.messageList = rows
-    engine.state.rowsAhead = []
-    await nextTick()
-    expect(list().classes()).not.toContain('pc__list--ahead')
-    // kept as they were drawn, not drawn again
-    expect(w.findAll('[data-testid="chat-row"]').map((r) => r.element)).toEqual(drawn)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(w.find('.van-pull-refresh').exists()).toBe(true)
     w.unmount()
   })
 
-  it('a screen without rows gets its pull-down in its first frame', async () => {
+  it('holds the rows that come before that frame', async () => {
     const engine = new ChatEngine(createChatTestDeps().deps)
     const w = mount(ChatScreenBody, { props: { engine } })
-    await vi.advanceTimersByTimeAsync(20)
-    expect(w.find('.van-pull-refresh').exists()).toBe(true)
+    engine.state.messageList = [userRow(1), userRow(2)]
+    await nextTick()
+    expect(w.findAll('.van-pull-refresh [data-testid="chat-row"]')).toHaveLength(2)
     w.unmount()
   })
 })
@@ -86,9 +74,9 @@ describe('the menu of a row', () => {
 
   it.each([
     ['own text', userRow(1), 'row-text', ['复制', '撤回']],
-    ["the other side's text", userRow(1, { userinfo: { uid: 34 } }), 'row-text', ['复制']],
+    ["the other side's text", userRow(1, { userinfo: { uid: 34, username: '卖家', face: '' } }), 'row-text', ['复制']],
     ['own image', userRow(1, { type: 'img', content: { url: 'a.png', w: 10, h: 10 } }), 'row-image', ['撤回']],
-    ["the other side's image", userRow(1, { type: 'img', userinfo: { uid: 34 }, content: { url: 'a.png', w: 10, h: 10 } }), 'row-image', null],
+    ["the other side's image", userRow(1, { type: 'img', userinfo: { uid: 34, username: '卖家', face: '' }, content: { url: 'a.png', w: 10, h: 10 } }), 'row-image', null],
   ])('%s: the context menu', async (_name, row, part, items) => {
     const engine = new ChatEngine(createChatTestDeps().deps)
     engine.state.messageList = [row]
