@@ -151,13 +151,19 @@ async function openPrivate(page, appPort, settled = false) {
   if (settled) await page.waitForFunction(startUpOver, null, { timeout: 120000, polling: 200 })
   // the time of the tap and the frame the newest row is first on the screen, read in the page
   await page.evaluate((newest) => {
+    // a fixed piece of work timed in the page: how fast its main thread runs just before the tap
+    const spinFrom = performance.now()
+    let spin = 0
+    for (let i = 0; i < 3e6; i++) spin += i % 7
+    window.__benchSpin = spin > 0 ? performance.now() - spinFrom : 0
     window.__benchPainted = 0
     window.__benchTap = 0
     document.addEventListener('click', (e) => (window.__benchTap ||= e.timeStamp), { capture: true, once: true })
     const look = () => {
       const list = document.querySelector('[data-testid="chat-list"]')
       const hit = list && [...list.querySelectorAll('[data-testid="chat-row"]')].reverse().find((r) => r.textContent?.includes(newest))
-      if (hit) {
+      // a row laid out but not to be seen (hidden, or see-through, itself or by an ancestor) is not painted yet
+      if (hit && hit.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
         const a = hit.getBoundingClientRect()
         const b = list.getBoundingClientRect()
         if (a.bottom > b.top && a.top < b.bottom) {
@@ -189,6 +195,7 @@ async function openPrivate(page, appPort, settled = false) {
       .map((m) => `${m.name} ${(m.startTime - t0).toFixed(0)}`)
     return {
       t0,
+      spin: window.__benchSpin,
       painted: window.__benchPainted - t0,
       reply: reply.responseEnd - t0,
       tasks: window.__benchTasks.filter((t) => t.start >= t0),
@@ -219,7 +226,7 @@ async function privateRuns(browser, mock, appPort) {
     const after = r.tasks.filter((t) => t.start + t.duration >= r.t0 + r.reply)
     const max = after.reduce((m, t) => Math.max(m, t.duration), 0)
     if (VERBOSE) {
-      console.log(`  reply at ${r.reply.toFixed(0)} ms; tasks over 50 ms at ${taskText(r.tasks, r.t0)}`)
+      console.log(`  reply at ${r.reply.toFixed(0)} ms; tasks over 50 ms at ${taskText(r.tasks, r.t0)}; a fixed loop before the tap took ${r.spin.toFixed(0)} ms`)
       console.log(`  fetched after the tap: ${r.fetched.join('; ')}`)
       if (r.marks.length) console.log(`  marks: ${r.marks.join('; ')}`)
     }

@@ -5,6 +5,9 @@ import { ChatEngine } from '@/config/chat/ChatEngine'
 import { createChatTestDeps, userRow } from '@/config/chat/testing'
 import ChatScreenBody from './ChatScreenBody.vue'
 
+const sheet = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/feedback', () => ({ feedback: { showActionSheet: sheet } }))
+
 const SCREEN_PX = 560
 const ROW_PX = 56
 
@@ -42,6 +45,65 @@ describe('the first rows of a conversation', () => {
     const w = mount(ChatScreenBody, { props: { engine } })
     await nextTick()
     expect(shownIds(w)).toEqual(['msg1', 'msg2'])
+    w.unmount()
+  })
+})
+
+describe('the pull-down', () => {
+  it('of a screen without rows comes in its first frame', async () => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    const w = mount(ChatScreenBody, { props: { engine } })
+    expect(w.find('.van-pull-refresh').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(w.find('.van-pull-refresh').exists()).toBe(true)
+    w.unmount()
+  })
+
+  it('holds the rows that come before that frame', async () => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    const w = mount(ChatScreenBody, { props: { engine } })
+    engine.state.messageList = [userRow(1), userRow(2)]
+    await nextTick()
+    expect(w.findAll('.van-pull-refresh [data-testid="chat-row"]')).toHaveLength(2)
+    w.unmount()
+  })
+})
+
+describe('the menu of a row', () => {
+  beforeEach(() => sheet.mockReset().mockResolvedValue({ ok: false }))
+
+  it.each([
+    ['own text', userRow(1), 'row-text', ['复制', '撤回']],
+    ["the other side's text", userRow(1, { userinfo: { uid: 34, username: '卖家', face: '' } }), 'row-text', ['复制']],
+    ['own image', userRow(1, { type: 'img', content: { url: 'a.png', w: 10, h: 10 } }), 'row-image', ['撤回']],
+    ["the other side's image", userRow(1, { type: 'img', userinfo: { uid: 34, username: '卖家', face: '' }, content: { url: 'a.png', w: 10, h: 10 } }), 'row-image', null],
+  ])('%s: the context menu', async (_name, row, part, items) => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    engine.state.messageList = [row]
+    const w = mount(ChatScreenBody, { props: { engine } })
+    await nextTick()
+    await w.find(`[data-testid="${part}"]`).trigger('contextmenu')
+    if (items) expect(sheet).toHaveBeenCalledWith({ itemList: items })
+    else expect(sheet).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('opens after a press of 500 ms; a move before then cancels it', async () => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    engine.state.messageList = [userRow(1)]
+    const w = mount(ChatScreenBody, { props: { engine } })
+    await nextTick()
+    const bubble = w.find('[data-testid="row-text"]')
+    const touch = { touches: [{ clientX: 0, clientY: 0 }] }
+    await bubble.trigger('touchstart', touch)
+    await bubble.trigger('touchmove', touch)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(sheet).not.toHaveBeenCalled()
+    await bubble.trigger('touchstart', touch)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(sheet).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sheet).toHaveBeenCalledWith({ itemList: ['复制', '撤回'] })
     w.unmount()
   })
 })
