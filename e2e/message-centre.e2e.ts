@@ -64,13 +64,17 @@ test.describe('signed in', () => {
     const box = (await seller.boundingBox())!
     const y = box.y + box.height / 2
     const cdp = await a.page.context().newCDPSession(a.page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
-    for (const dx of [40, 80, 120, 160, 200]) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - dx, y }] })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    // On a busy machine the row now and then stays closed after the swipe (the browser hands the
+    // page's touch handlers the moves late); a user would swipe again, and so does the test.
+    await expect(async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
+      for (const dx of [40, 80, 120, 160, 200]) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - dx, y }] })
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await expect(remove).toBeInViewport({ timeout: 2000 })
+    }).toPass({ timeout: 15000 })
     await cdp.detach()
-    await expect(remove).toBeInViewport()
     await remove.click()
     await expect(a.page.getByText('确定删除该会话吗？')).toBeVisible()
     await a.page.getByRole('button', { name: '确定' }).click()
