@@ -339,21 +339,7 @@ async function grid(browser, base, run = 0) {
     // a mouse resting over the page makes the browser hit-test it after each layout, inside the frames
     // being measured
     await page.getByTestId('category-tabs').getByText('通货').dispatchEvent('click')
-    // told by the mark itself, not polled: a polling wait runs a script in every frame it measures
-    await page.evaluate(
-      () =>
-        new Promise((done, fail) => {
-          const seen = () => performance.getEntriesByName('grid-all-rows').length > 0
-          if (seen()) return done(undefined)
-          const watch = new PerformanceObserver(() => {
-            if (!seen()) return
-            watch.disconnect()
-            done(undefined)
-          })
-          watch.observe({ type: 'mark' })
-          setTimeout(() => fail(new Error('no last row within 60 s')), 60_000)
-        }),
-    )
+    await markSeen(page, 'grid-all-rows', 60_000)
     await page.waitForTimeout(300) // the trace's tail: the last step's layout and paint
     const buffer = await browser.stopTracing()
     // one file per run when there are several (BENCH_TRACE.1, .2, ...)

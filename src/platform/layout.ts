@@ -117,3 +117,23 @@ export function preloadImage(url: string): boolean {
   img.src = url
   return true
 }
+
+/**
+ * Runs `fn` in a task of its own once the next frame has been drawn: a frame callback runs as a frame
+ * begins, and the task it posts runs once that frame is painted, so what `fn` changes is drawn in the
+ * frame after. Without frame callbacks it runs in the next task. The answer cancels it.
+ */
+export function afterNextFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(fn, 0)
+    return () => clearTimeout(timer)
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
+}

@@ -9,6 +9,7 @@ import type { ChatMessageRecord, MessageRecallNotice, ServerId } from '@/app/eve
 import { getCurrentUserInfo, isLoggedIn } from '@/config/user/UserOprations'
 import { conversationCacheKey, type ConversationCache, type ConversationEntry } from '@/config/storage/conversationCache'
 import { events } from '@/platform/events'
+import { afterNextFrame } from '@/platform/layout'
 import { storage } from '@/platform/storage'
 import { formatTimeHourMinute } from '@/utils/tool'
 
@@ -474,13 +475,6 @@ export const useConversationManager = defineStore('conversationManager', () => {
     clearCache,
   }
 })
-
-// After the frame that follows: an animation frame callback runs just before a paint, and the
-// timeout queued from it runs once that paint is done.
-function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
-  else setTimeout(fn, 0)
-}
 
 function countOf(counts: Record<string, number>, id: unknown): number {
   const n = Number(counts[String(id)])

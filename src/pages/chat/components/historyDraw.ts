@@ -2,6 +2,7 @@
 // task of its own after a frame (so the engine paints between batches and no task grows with the
 // history), and a found message far down is reached by a jump that is set right again while the rows
 // around it take their real heights.
+import { afterNextFrame } from '@/platform/layout'
 
 /** rows of the first batch: few, so the first screen is up soon after the reply */
 export const FIRST_DRAW = 1
@@ -22,20 +23,6 @@ export const SETTLE_FRAMES = 8
 /** the target's top stands this far below the list's top once scrolled to */
 export const TARGET_OFFSET = 200
 
-/**
- * Runs `fn` in a task of its own once the next frame has been drawn, so what it changes is drawn in
- * the frame after; the answer cancels it.
- */
-export function afterFrame(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0)
-  })
-  return () => {
-    cancelAnimationFrame(frame)
-    if (timer) clearTimeout(timer)
-  }
-}
 
 /** Resolves in a task of its own, after what is queued now. */
 export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
@@ -90,7 +77,7 @@ export class HistoryDrawer {
 
   private schedule(): void {
     if (this.cancel || (this.drawn >= this.ready && !this.hidden)) return
-    this.cancel = afterFrame(() => {
+    this.cancel = afterNextFrame(() => {
       this.cancel = null
       if (this.hidden) {
         this.hidden = false

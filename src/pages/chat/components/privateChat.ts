@@ -137,10 +137,9 @@ export class PrivateChat {
       e.state.initialLoadDone = true
       return
     }
-    if (this.aheadTimer) clearTimeout(this.aheadTimer)
-    this.aheadTimer = null
     e.loadInitialMessages()
-    e.dropCacheAhead()
+    // whatever of the copy read ahead the load did not take (or a read still waiting) goes
+    this.dropCacheAhead()
   }
 
   /** Forgets a device copy read ahead and not yet shown (the screen is covered, or closing). */
