@@ -19,6 +19,33 @@ describe('platform crypto', () => {
     expect(await refusing.hmacSha256Hex('m', 'k')).toBeNull()
   })
 
+  it('imports a key once while it stays the same, and again after a change or a refusal', async () => {
+    const subtle = globalThis.crypto.subtle
+    let imports = 0
+    let refuseNext = false
+    const counting = {
+      importKey: (...args: Parameters<SubtleCrypto['importKey']>) => {
+        imports++
+        if (refuseNext) {
+          refuseNext = false
+          return Promise.reject(new Error('OperationError'))
+        }
+        return subtle.importKey(...args)
+      },
+      sign: subtle.sign.bind(subtle),
+    }
+    const c = createPlatformCrypto(() => ({ subtle: counting }) as unknown as Crypto)
+    const a = await c.hmacSha256Hex('what do ya want for nothing?', 'Jefe')
+    expect(await c.hmacSha256Hex('what do ya want for nothing?', 'Jefe')).toBe(a)
+    expect(imports).toBe(1)
+    expect(await c.hmacSha256Hex('GET/api/user/info1700000000000abc', '签名密钥')).toBe('1a8554b219bde9df600666459606698f9bc5f7bb37a6f95720ad6c6aa8e2cb37')
+    expect(imports).toBe(2)
+    refuseNext = true
+    expect(await c.hmacSha256Hex('m', 'other')).toBeNull()
+    expect(await c.hmacSha256Hex('what do ya want for nothing?', 'other')).not.toBeNull()
+    expect(imports).toBe(4)
+  })
+
   it('gives n random bytes, also above the 65536-byte limit of one getRandomValues call', () => {
     const a = platformCrypto.randomBytes(16)
     const b = platformCrypto.randomBytes(16)
