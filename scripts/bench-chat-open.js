@@ -343,7 +343,9 @@ async function historyRuns(mock, appPort) {
       await profileStop(page, `history-${run + 1}`)
       const traced = await historyTraceStop(page, `history-${run + 1}`)
       for (const line of traceTasks(traced)) console.log(`  long task ${line}`)
-      const tasks = await page.evaluate((from) => window.__benchTasks.filter((t) => t.start >= from), t0)
+      // the task the opening runs in counts too: the page's code is asked for in it (the address
+      // changes within this task, so it began a moment before the opening's time)
+      const tasks = await page.evaluate((from) => window.__benchTasks.filter((t) => t.start + t.duration > from), t0)
       const max = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
       if (VERBOSE) console.log(`  tasks over 50 ms at ${taskText(tasks, t0)}`)
       console.log(`run ${run + 1}: first rows ${(first - t0).toFixed(0)} ms after opening; ${tasks.length} tasks over 50 ms, longest ${max.toFixed(0)} ms`)
