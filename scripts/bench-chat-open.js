@@ -271,9 +271,15 @@ function traceTasks(events) {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   if (!main) return []
   const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts || b.dur - a.dur)
-  // a task is traced as one of these, or as both nested
-  const tasks = own.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur > 50000)
-  if (!tasks.length) tasks.push(...own.filter((e) => e.name === 'RunTask' && e.dur > 50000))
+  // a task is traced as one of these, or as both nested (a module's evaluation, and the microtasks
+  // after it, as the outer one alone): the outermost of each
+  const tasks = []
+  let end = -1
+  for (const e of own)
+    if ((e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') && e.ts >= end) {
+      end = e.ts + e.dur
+      if (e.dur > 50000) tasks.push(e)
+    }
   const mark = events.find((e) => e.name === 'bench-open')
   const t0 = mark?.ts ?? own[0]?.ts ?? 0
   return tasks.map((task) => {
