@@ -271,9 +271,15 @@ function traceTasks(events) {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   if (!main) return []
   const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts || b.dur - a.dur)
-  // a task is traced as one of these, or as both nested
-  const tasks = own.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur > 50000)
-  if (!tasks.length) tasks.push(...own.filter((e) => e.name === 'RunTask' && e.dur > 50000))
+  // a task is traced as one of these, or as both nested (a module's evaluation, and the microtasks
+  // after it, as the outer one alone): the outermost of each
+  const tasks = []
+  let end = -1
+  for (const e of own)
+    if ((e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') && e.ts >= end) {
+      end = e.ts + e.dur
+      if (e.dur > 50000) tasks.push(e)
+    }
   const mark = events.find((e) => e.name === 'bench-open')
   const t0 = mark?.ts ?? own[0]?.ts ?? 0
   return tasks.map((task) => {
@@ -343,7 +349,9 @@ async function historyRuns(mock, appPort) {
       await profileStop(page, `history-${run + 1}`)
       const traced = await historyTraceStop(page, `history-${run + 1}`)
       for (const line of traceTasks(traced)) console.log(`  long task ${line}`)
-      const tasks = await page.evaluate((from) => window.__benchTasks.filter((t) => t.start >= from), t0)
+      // the task the opening runs in counts too: the page's code is asked for in it (the address
+      // changes within this task, so it began a moment before the opening's time)
+      const tasks = await page.evaluate((from) => window.__benchTasks.filter((t) => t.start + t.duration > from), t0)
       const max = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
       if (VERBOSE) console.log(`  tasks over 50 ms at ${taskText(tasks, t0)}`)
       console.log(`run ${run + 1}: first rows ${(first - t0).toFixed(0)} ms after opening; ${tasks.length} tasks over 50 ms, longest ${max.toFixed(0)} ms`)

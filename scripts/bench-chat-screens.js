@@ -46,8 +46,9 @@ async function longestBySecond(page, name) {
   const seconds = []
   const frameWork = []
   for (const e of events) {
-    if (e.pid !== main?.pid || e.tid !== main?.tid || e.ph !== 'X' || e.ts < t0) continue
-    const s = Math.floor((e.ts - t0) / 1e6)
+    // the task the opening runs in (it began a moment before the opening's mark) counts in the first second
+    if (e.pid !== main?.pid || e.tid !== main?.tid || e.ph !== 'X' || e.ts + e.dur < t0) continue
+    const s = Math.max(0, Math.floor((e.ts - t0) / 1e6))
     if (e.name === 'RunTask') seconds[s] = Math.max(seconds[s] ?? 0, e.dur / 1000)
     else if (RENDERING.has(e.name)) frameWork[s] = (frameWork[s] ?? 0) + e.dur / 1000
   }
@@ -156,7 +157,8 @@ async function historyRuns() {
       const all = await page.waitFor(() => window.__benchAllRows, null, { timeout: 300000, polling: 250 })
       // a second after the last row, so the tasks around it are over and reported
       await page.waitFor((until) => performance.now() > until, all + 1000, { timeout: 60000, polling: 100 })
-      const tasks = await page.evaluate((from) => window.__benchTasks.filter((t) => t.start >= from), t0)
+      // the task the opening runs in counts too (the address changes within it, a moment after it began)
+      const tasks = await page.evaluate((from) => window.__benchTasks.filter((t) => t.start + t.duration > from), t0)
       if (process.env.BENCH_TRACE) {
         const trace = await longestBySecond(page, `history-${run + 1}`)
         console.log(`  longest task of each second: ${trace.longest}`)
