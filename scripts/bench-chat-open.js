@@ -20,6 +20,8 @@
 //                                           and of each history visit into /tmp/t-history-<run>.json with
 //                                           what each of the history's long tasks did
 //   BENCH_TRACE_MORE=fonts,mojom …          more trace categories for the history visits
+//   BENCH_SVG_AVATARS=1 …                   the private chat with the mock's SVG avatars instead of
+//                                           their PNG copies (see `rasterAvatars`)
 import { chromium } from '@playwright/test'
 import { build, preview } from 'vite'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -53,6 +55,22 @@ const pad = (n) => String(n).padStart(2, '0')
 const dateText = (ms) => {
   const d = new Date(ms)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+// The mock's avatars are SVG files, which the browser draws as documents on the page's main thread
+// while painting (some ms each on a slowed CPU); the server's profile photos are JPEG or PNG, decoded
+// off the main thread. The private visits show the mock's raster copies of the same avatars
+// (scripts/make-mock-pictures.js), so that they time the screen rather than the picture format.
+const SVG_AVATARS = Boolean(process.env.BENCH_SVG_AVATARS)
+const rasterAvatar = (url) => (typeof url === 'string' ? url.replace(/\/mock-static\/avatars\/([\w-]+)\.svg$/, '/mock-static/avatars/$1.png') : url)
+
+/** @param {any} state the two users' avatars and those of their conversations, as PNG */
+function rasterAvatars(state) {
+  for (const u of state.users) u.avatarUrl = rasterAvatar(u.avatarUrl)
+  for (const c of state.chat.conversations) {
+    c.user1Avatar = rasterAvatar(c.user1Avatar)
+    c.user2Avatar = rasterAvatar(c.user2Avatar)
+  }
 }
 
 /** @param {any} state 5,000 messages of the two users, every kind of row, some minutes apart */
@@ -211,6 +229,7 @@ async function privateRuns(browser, mock, appPort) {
   for (let run = 0; run < RUNS; run++) {
     mock.reset()
     seedConversation(mock.state)
+    if (!SVG_AVATARS) rasterAvatars(mock.state)
     const context = await signedIn(browser, mock)
     const page = await context.newPage()
     // the first visit, at full speed, leaves the newest rows in the device cache

@@ -25,6 +25,8 @@ export interface PrivateChatState {
   peerInfo: PeerInfo | null
   productSource: ChatProduct | null
   reportVisible: boolean
+  /** the peer lookup has answered or failed (or there is none to wait for) */
+  peerSettled: boolean
 }
 
 function toast(title: string): void {
@@ -52,7 +54,7 @@ export function openOrderDetails(msg: RowMessage): void {
 
 export class PrivateChat {
   readonly engine: ChatEngine
-  readonly screen = reactive<PrivateChatState>({ title: '', peerInfo: null, productSource: null, reportVisible: false })
+  readonly screen = reactive<PrivateChatState>({ title: '', peerInfo: null, productSource: null, reportVisible: false, peerSettled: false })
   private leaveTimer: ReturnType<typeof setTimeout> | null = null
   private aheadTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -106,6 +108,7 @@ export class PrivateChat {
       return
     } else {
       e.state.initialLoadDone = true
+      this.screen.peerSettled = true
     }
     const id = e.conversationId
     if (id !== undefined) {
@@ -135,11 +138,13 @@ export class PrivateChat {
       console.warn('[PrivateChat] 获取对方信息失败:', err)
       this.dropCacheAhead()
       e.state.initialLoadDone = true
+      this.screen.peerSettled = true
       return
     }
     e.loadInitialMessages()
     // whatever of the copy read ahead the load did not take (or a read still waiting) goes
     this.dropCacheAhead()
+    this.screen.peerSettled = true
   }
 
   /** Forgets a device copy read ahead and not yet shown (the screen is covered, or closing). */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { chatCacheKey } from '@/config/storage/chatCache'
 import { createChatTestDeps, ME, userRow, type ChatTestKit } from '@/config/chat/testing'
 
@@ -132,6 +133,38 @@ describe('the cached rows and the peer lookup', () => {
     answer(true)
     await vi.advanceTimersByTimeAsync(0)
     expect(chat.engine.messageList).toHaveLength(5)
+  })
+
+  // the screen builds its body once the lookup is settled: by then the rows it lets in are listed
+  it.each([
+    ['answers', true, 3],
+    ['fails', false, 0],
+  ])('the lookup is settled only once it %s, with the rows it lets in already listed', async (_name, ok, rows) => {
+    store(3)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const answer = heldLookup()
+    const chat = new PrivateChat(ports())
+    chat.openPrivateChat(query())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(chat.screen.peerSettled).toBe(false)
+    let listedWhenSettled = -1
+    const stop = watch(
+      () => chat.screen.peerSettled,
+      () => (listedWhenSettled = chat.engine.messageList.length),
+      { flush: 'sync' },
+    )
+    answer(ok)
+    await vi.advanceTimersByTimeAsync(0)
+    stop()
+    expect(chat.screen.peerSettled).toBe(true)
+    expect(listedWhenSettled).toBe(rows)
+  })
+
+  it('without a receiver there is no lookup to wait for', () => {
+    h.kit.deps.getCurrentUserInfo.mockReturnValue({ ...ME, username: 'someone' })
+    const chat = new PrivateChat(ports())
+    chat.openPrivateChat(query())
+    expect(chat.screen.peerSettled).toBe(true)
   })
 })
 
