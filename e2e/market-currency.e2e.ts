@@ -53,3 +53,25 @@ test('a search for a name no tab holds says so', async ({ page }) => {
   await page.getByTestId('market-search').press('Enter')
   await expect(page.getByText('未找到对应分类')).toBeVisible()
 })
+
+test('while a tab’s goods load, the skeleton over the grid takes the taps meant for the strip', async ({ page }) => {
+  await page.goto(`/#/pages/mainPages/market/market?gameInfo=${gameInfo}`)
+  await page.getByTestId('category-tabs').getByText('通货').click()
+  const grid = page.getByTestId('currency-list')
+  await expect(page.getByTestId('currency-page-1002').getByTestId('currency-cell').first()).toBeVisible()
+  // the goods of "元宝" are held back until the tap on "银两" has been made
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/api/game-item-categories/children', async (route) => {
+    if (JSON.parse(route.request().postData() || '{}').parentId === 1051) await held
+    await route.continue()
+  })
+  const silver = await grid.locator('.tab-strip__tab', { hasText: '银两' }).boundingBox()
+  await grid.locator('.tab-strip__tab', { hasText: '元宝' }).click()
+  await expect(page.getByTestId('currency-skeleton')).toBeVisible()
+  // by its place on the screen: the strip is still there under the skeleton, though not seen
+  await page.mouse.click(silver!.x + silver!.width / 2, silver!.y + silver!.height / 2)
+  release()
+  await expect(page.getByTestId('currency-page-1051').getByTestId('currency-cell').first()).toBeVisible()
+  await expect(grid.locator('.tab-strip__tab--active')).toHaveText('元宝')
+})

@@ -1,4 +1,5 @@
-// The rows' icons get their sources in a task after the frame that first draws their cells.
+// The rows' icons get their sources after the frame that first draws their cells, once the page is
+// idle (or after a bounded wait).
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GameItemCategory } from '@/api/gameItemApi'
@@ -6,21 +7,31 @@ import CurrencyGoodsRows from './CurrencyGoodsRows.vue'
 
 const good = (id: number, imageUrl = `/icons/${id}.png`): GameItemCategory => ({ id, name: '通货' + id, imageUrl }) as GameItemCategory
 const srcs = (w: ReturnType<typeof mount>) => w.findAll('img').map((i) => i.attributes('src') ?? null)
-// the frames are the test's own: each call of afterFrame is one, then the task after it
+// the frames and idle periods are the test's own: each call of afterFrame is one frame, the task
+// after it, then an idle period (or, with `idle: false`, no idle period)
 let frames: (FrameRequestCallback | null)[] = []
-const afterFrame = () => {
+let idles: (IdleRequestCallback | null)[] = []
+const idleDeadline = { didTimeout: false, timeRemaining: () => 10 } as IdleDeadline
+const afterFrame = ({ idle = true } = {}) => {
   const due = frames
   frames = []
   for (const cb of due) cb?.(0)
   vi.advanceTimersByTime(0)
+  if (!idle) return
+  const idleDue = idles
+  idles = []
+  for (const cb of idleDue) cb?.(idleDeadline)
 }
 
 describe('currency rows: icon sources', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     frames = []
+    idles = []
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
     vi.stubGlobal('cancelAnimationFrame', (id: number) => (frames[id - 1] = null))
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idles.push(cb))
+    vi.stubGlobal('cancelIdleCallback', (id: number) => (idles[id - 1] = null))
   })
   afterEach(() => {
     vi.useRealTimers()
@@ -51,6 +62,34 @@ describe('currency rows: icon sources', () => {
     afterFrame()
     expect(srcs(w)).toEqual([shown])
     w.unmount()
+  })
+
+  it('waits for the page to be idle after the frame, or for the bounded wait to run out', () => {
+    const w = mount(CurrencyGoodsRows, { props: { rows: [[good(1)]] }, attachTo: document.body })
+    afterFrame({ idle: false })
+    expect(srcs(w)).toEqual([null])
+    afterFrame()
+    expect(srcs(w)).toEqual(['/icons/1.png'])
+    w.unmount()
+  })
+
+  it('sets the sources in the task after the frame where the page cannot tell when it is idle', () => {
+    vi.stubGlobal('requestIdleCallback', undefined)
+    const w = mount(CurrencyGoodsRows, { props: { rows: [[good(1)]] }, attachTo: document.body })
+    expect(srcs(w)).toEqual([null])
+    afterFrame({ idle: false })
+    expect(srcs(w)).toEqual(['/icons/1.png'])
+    w.unmount()
+  })
+
+  it('sets nothing once unmounted after the frame, while waiting for the page to be idle', () => {
+    const w = mount(CurrencyGoodsRows, { props: { rows: [[good(1)]] }, attachTo: document.body })
+    const img = w.find('img').element
+    afterFrame({ idle: false })
+    w.unmount()
+    expect(idles.every((cb) => cb === null)).toBe(true)
+    afterFrame()
+    expect(img.getAttribute('src')).toBeNull()
   })
 
   it('sets nothing once unmounted before the frame', () => {

@@ -20,8 +20,12 @@ describe('purchase-info', () => {
     await flushPromises()
     expect(history).toHaveBeenCalledWith(3, { pageNum: 1, pageSize: 10, gameId: 1, regionId: 0, areaId: 0, userId: 0 })
     expect(w.findAll('[data-testid="purchase-line"]')).toHaveLength(3)
+    const shift = () => w.find('.ticker__stack').attributes('style')
+    expect(shift()).toContain('translateY(calc(var(--ticker-line) * 0))')
     await vi.advanceTimersByTimeAsync(3000)
     expect(w.vm.index).toBe(1)
+    // one line up, not the height of the whole stack of lines
+    expect(shift()).toContain('translateY(calc(var(--ticker-line) * -1))')
     await vi.advanceTimersByTimeAsync(6000)
     expect(w.vm.index).toBe(0)
     w.unmount()
