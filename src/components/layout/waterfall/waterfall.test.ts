@@ -6,6 +6,12 @@ import { byRatios, place } from './layout'
 
 const items = (...ids: string[]) => ids.map((id) => ({ id }))
 const ids = (xs: Array<{ id: string }>) => xs.map((x) => x.id)
+// a staging step: the frame it waits for, then the task that frame posts
+const nextStep = async () => {
+  vi.advanceTimersToNextFrame()
+  await vi.advanceTimersToNextTimerAsync()
+  await nextTick()
+}
 
 describe('placement', () => {
   it('balances five items by count: left 0, 2, 4, right 1, 3', () => {
@@ -95,12 +101,6 @@ describe('waterfall component', () => {
     expect(column(w, 'right')).toEqual(['B', 'C', 'D'])
   })
 
-  // a staging step: the frame it waits for, then the task that frame posts
-  const nextStep = async () => {
-    vi.advanceTimersToNextFrame()
-    await vi.advanceTimersToNextTimerAsync()
-    await nextTick()
-  }
 
   it('mounts an appended page one card per frame; a first fill or a replaced list shows its first four at once', async () => {
     const first = items('a', 'b')
@@ -136,6 +136,34 @@ describe('waterfall component', () => {
     expect(count()).toBe(5)
     await nextStep()
     expect([column(w, 'left'), column(w, 'right')]).toEqual([['x', 'z', 'v'], ['y', 'u', 'w']])
+  })
+
+  it('reports the list staged after the frame that draws its last card, and after a change that stages nothing', async () => {
+    const staged = vi.fn()
+    const cell = ({ item }: { item: { id: string } }) => h('i', { class: 'cell' }, item.id)
+    const list = items('a', 'b', 'c', 'd', 'e', 'f')
+    const w = mount(Waterfall as unknown as Component, { props: { data: list, onStaged: staged }, slots: { left: cell, right: cell } })
+    await nextTick()
+    // four shown, two staged: not yet
+    await nextStep()
+    expect(staged).not.toHaveBeenCalled()
+    // the last card's step, then the frame that draws it
+    await nextStep()
+    expect(w.findAll('.cell')).toHaveLength(6)
+    expect(staged).not.toHaveBeenCalled()
+    await nextStep()
+    expect(staged).toHaveBeenCalledTimes(1)
+    // the same items laid out again: nothing to stage, reported once more
+    await w.setProps({ data: list.slice() })
+    await nextTick()
+    await nextStep()
+    expect(staged).toHaveBeenCalledTimes(2)
+    // unmounted before its frame: nothing
+    await w.setProps({ data: items('a', 'b') })
+    await nextTick()
+    w.unmount()
+    await vi.runAllTimersAsync()
+    expect(staged).toHaveBeenCalledTimes(2)
   })
 
   it('draws no cell again when the parent renders with new slot functions; a value the slot reads still redraws', async () => {
@@ -218,5 +246,41 @@ describe('waterfall blocks off screen', () => {
     report(new Map([[cellOf('c31'), 10]]))
     await nextTick()
     expect([cellOf('c5').style.top, blockTop(5), cellOf('c33').style.top]).toEqual(['130px', '1430px', '10px'])
+  })
+
+  it('measures a staged cell and a cell whose picture loaded in their own task, before any size report', async () => {
+    // boxes read in the task: each cell as high as its data-h, none (not laid out) without one
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const h = Number((this.querySelector('[data-h]') as HTMLElement | null)?.dataset.h ?? 0)
+      return { height: h, width: 0, top: 0, left: 0, bottom: h, right: 0, x: 0, y: 0, toJSON: () => ({}) } as DOMRect
+    })
+    try {
+      const heightOf: Record<string, number> = { a: 100, b: 100, c: 100, d: 100, e: 60 }
+      const cell = ({ item }: { item: { id: string } }) => h('i', { class: 'cell', 'data-id': item.id, 'data-h': heightOf[item.id] || undefined }, item.id)
+      const w = mount(Waterfall as unknown as Component, { props: { data: items('a', 'b', 'c', 'd', 'e', 'f') }, slots: { left: cell, right: cell } })
+      await nextTick()
+      const cellOf = (id: string) => w.find(`[data-id="${id}"]`).element.parentElement!
+      // the first four come with the list and are measured by the observer
+      report(new Map(['a', 'b', 'c', 'd'].map((id) => [cellOf(id), 100])))
+      await nextTick()
+      // e (left, under a and c) is measured by its step: f goes under it at once
+      await nextStep()
+      await nextStep()
+      expect(cellOf('f').style.top).toBe('200px')
+      expect((w.find('.waterfall').element as HTMLElement).style.height).toBe('260px')
+      // f reads as not laid out: the observer's report places it
+      report(new Map([[cellOf('f'), 30]]))
+      await nextTick()
+      expect((w.find('.waterfall').element as HTMLElement).style.height).toBe('260px')
+      // a picture in d loads and d grows: measured in the load's task
+      w.find('[data-id="d"]').element.setAttribute('data-h', '150')
+      ;(w.vm as unknown as { handleImageLoad(e: object, k: string): void }).handleImageLoad({ width: 1, height: 1 }, 'd')
+      await nextTick()
+      await nextTick()
+      expect(cellOf('f').style.top).toBe('250px')
+      expect((w.find('.waterfall').element as HTMLElement).style.height).toBe('280px')
+    } finally {
+      rect.mockRestore()
+    }
   })
 })
