@@ -2,7 +2,7 @@
 // the mock's relay: emoji text arriving live and turning read, markup shown as text, a send whose
 // report never comes failing after 15 s and going out again from "!", and a recall on both sides.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { holdClock, test, expect } from './fixtures'
 import { openSignedIn, USER_A, USER_B } from './support/link'
 import { lastRow, openChat } from './support/chat'
 
@@ -87,6 +87,9 @@ test.describe('private chat', () => {
     const buyer = await openSignedIn(browser, baseURL!, mock, USER_A.username, { clock: true })
     await openChat(buyer.page, USER_B.username)
     await mock.post('chat/withhold', { sent: true })
+    // the page's clock is held from before the send, so a slow machine's real seconds do not count
+    // towards the 15 s
+    await holdClock(buyer.page)
     await send(buyer.page, '收到请回复')
     const status = lastRow(buyer.page).getByTestId('row-status')
     await expect(status.locator('.van-loading')).toBeVisible()
@@ -94,6 +97,7 @@ test.describe('private chat', () => {
     await expect(status.locator('.van-loading')).toBeVisible()
     await buyer.page.clock.fastForward(1500)
     await expect(status).toHaveText('!')
+    await buyer.page.clock.resume()
 
     await mock.post('chat/withhold', { sent: false })
     await status.click()
