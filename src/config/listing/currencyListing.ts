@@ -95,19 +95,6 @@ export function applyReferencePrice(fen: number | null | undefined): Pick<Curren
   return { autoPrice: '1', autoCount: plainText(ratioOf(fen).perYuan) }
 }
 
-/** The stepper's minus: down by one while above 1. */
-export function stepDown(text: string): string {
-  const n = readDecimal(text)
-  return n && n.greaterThan(1) ? plainText(n.minus(1)) : text
-}
-
-/** The stepper's plus: 1 from empty or 0, else up by one while below the most. */
-export function stepUp(text: string): string {
-  const n = readDecimal(text)
-  if (!n || n.isZero()) return '1'
-  return n.lessThan(MAX_QUANTITY) ? plainText(n.plus(1)) : text
-}
-
 export interface ServerChoice {
   regionId: string
   areaId: string
