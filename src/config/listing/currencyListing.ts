@@ -3,7 +3,7 @@
 // Every amount is decimal; a division keeps four places, halves away from zero.
 import type { GameItem, GameItemCreate } from '@/api/gameItemApi'
 import type { CategoryPriceInfo } from '@/api/priceAnalysisApi'
-import { Decimal, divide, readDecimal } from '@/utils/tool'
+import { Decimal, divide, priceRatio, readDecimal } from '@/utils/tool'
 import { formatEstimateFen, formatEstimateYuan, saleFeeEstimate } from './saleFee'
 
 export const MAX_QUANTITY = 99999
@@ -33,10 +33,7 @@ export const DEFAULT_CURRENCY_FORM: Readonly<CurrencyForm> = { autoPrice: '1', a
 
 /** Yuan per unit: autoPrice ÷ autoCount, 0 when either is missing or 0. */
 export function unitPriceYuan(autoPrice: string, autoCount: string): Decimal {
-  const p = readDecimal(autoPrice)
-  const c = readDecimal(autoCount)
-  if (!p || !c || p.isZero() || c.isZero()) return new Decimal(0)
-  return divide(p, c)
+  return priceRatio(autoPrice, autoCount)
 }
 
 /** Fen per unit, up to two decimals of a fen (33.33 for 1 yuan a 3 units). */

@@ -2,7 +2,7 @@
 // fields give them; every figure is taken in decimal arithmetic (four decimals on a division, ties away
 // from zero), and a text that is no number counts as missing.
 import type { MatchRuleCreate } from '@/api/matchRuleApi'
-import { Decimal, divide, readDecimal } from '@/utils/tool'
+import { Decimal, priceRatio, readDecimal } from '@/utils/tool'
 
 /** The most units one bid asks for: five digits, the quantity stepper's top. */
 export const MAX_BUY_QUANTITY = 99999
@@ -30,12 +30,7 @@ export interface CharacterOption {
 }
 
 /** a ÷ b to four decimals; 0 when either is missing or zero. */
-export function ratio(a: string | number | Decimal | null | undefined, b: string | number | Decimal | null | undefined): Decimal {
-  const x = a instanceof Decimal ? a : readDecimal(a)
-  const y = b instanceof Decimal ? b : readDecimal(b)
-  if (!x || !y || x.isZero() || y.isZero()) return new Decimal(0)
-  return divide(x, y)
-}
+export const ratio = priceRatio
 
 /** The unit word of a category: "个" for type 0, "万金" otherwise; "" before the category is known. */
 export function unitWordOf(item: { type?: number | null } | null | undefined): string {
