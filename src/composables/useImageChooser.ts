@@ -1,7 +1,7 @@
 // Adding pictures to a form: the source sheet (album or camera), the source's permission checked first
 // and, without it, the permission card that explains why before the system is asked; one chooser at a
 // time; the chosen files appended as local paths up to the form's limit. The form draws the sheet and
-// the two cards (AuthModal, bound to `albumModal` / `cameraModal`) and the thumbnails itself.
+// the two cards (ImageSourceSheet, bound to `cards`) and the thumbnails itself.
 import { ref, type Ref } from 'vue'
 import { usePermission } from '@/composables/usePermission'
 import { feedback } from '@/platform/feedback'
@@ -22,15 +22,15 @@ export interface ImageChooserOptions {
 export function useImageChooser(images: Ref<string[]>, options: ImageChooserOptions) {
   const perm = usePermission()
   const sheet = ref(false)
-  const albumModal = ref<{ open(): void } | null>(null)
-  const cameraModal = ref<{ open(): void } | null>(null)
+  /** the sheet's permission cards (ImageSourceSheet, bound by the form) */
+  const cards = ref<{ openCard(source: ImageSource): void } | null>(null)
   let choosing = false
 
   function pickSource(source: ImageSource): void {
     const open = () => void openChooser(source)
     const denied = () => {
       sheet.value = false
-      ;(source === 'camera' ? cameraModal : albumModal).value?.open()
+      cards.value?.openCard(source)
     }
     if (source === 'camera') perm.checkCameraPermission(open, denied)
     else perm.checkAlbumPermission(open, denied)
@@ -69,5 +69,5 @@ export function useImageChooser(images: Ref<string[]>, options: ImageChooserOpti
     images.value = images.value.filter((_, k) => k !== i)
   }
 
-  return { sheet, albumModal, cameraModal, pickSource, openChooser, allow, remove }
+  return { sheet, cards, pickSource, openChooser, allow, remove }
 }

@@ -151,6 +151,17 @@ export function divide(a: DecimalInput, b: DecimalInput): Decimal {
   return toDecimal(a).div(toDecimal(b)).toDecimalPlaces(DIVISION_PLACES, Decimal.ROUND_HALF_UP)
 }
 
+/**
+ * A price ratio of two typed amounts (so many yuan for so many units): a ÷ b to four places; 0 when
+ * either is missing, no number or 0, so an unfinished form reads as no price rather than an error.
+ */
+export function priceRatio(a: string | number | Decimal | null | undefined, b: string | number | Decimal | null | undefined): Decimal {
+  const x = a instanceof Decimal ? a : readDecimal(a)
+  const y = b instanceof Decimal ? b : readDecimal(b)
+  if (!x || !y || x.isZero() || y.isZero()) return new Decimal(0)
+  return divide(x, y)
+}
+
 /** Fen (integer hundredths, as on the wire) to yuan. */
 export function fenToYuan(fen: DecimalInput | null | undefined): Decimal {
   return divide(toDecimal(fen), 100)

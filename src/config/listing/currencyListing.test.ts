@@ -15,8 +15,6 @@ import {
   leaveStock,
   listingPriceFen,
   referenceRows,
-  stepDown,
-  stepUp,
   unitPriceYuan,
   type CurrencyForm,
 } from './currencyListing'
@@ -63,19 +61,6 @@ describe('currency listing form', () => {
     expect(currencyFeeRows(form({ autoCount: '30000' }), 0.03)).toBeNull()
     expect(currencyFeeRows(form({ inventoryCount: '' }), 0.03)).toBeNull()
   })
-
-  it.each([
-    ['1', '2'],
-    ['', '1'],
-    ['0', '1'],
-    ['99999', '99999'],
-  ])('plus on %j gives %j', (from, to) => expect(stepUp(from)).toBe(to))
-
-  it.each([
-    ['2', '1'],
-    ['1', '1'],
-    ['', ''],
-  ])('minus on %j gives %j', (from, to) => expect(stepDown(from)).toBe(to))
 
   it.each([
     [form(), { regionId: '', areaId: '' }, '请选择服务器'],

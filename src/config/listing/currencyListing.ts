@@ -3,7 +3,7 @@
 // Every amount is decimal; a division keeps four places, halves away from zero.
 import type { GameItem, GameItemCreate } from '@/api/gameItemApi'
 import type { CategoryPriceInfo } from '@/api/priceAnalysisApi'
-import { Decimal, divide, readDecimal } from '@/utils/tool'
+import { Decimal, divide, priceRatio, readDecimal } from '@/utils/tool'
 import { formatEstimateFen, formatEstimateYuan, saleFeeEstimate } from './saleFee'
 
 export const MAX_QUANTITY = 99999
@@ -33,10 +33,7 @@ export const DEFAULT_CURRENCY_FORM: Readonly<CurrencyForm> = { autoPrice: '1', a
 
 /** Yuan per unit: autoPrice ÷ autoCount, 0 when either is missing or 0. */
 export function unitPriceYuan(autoPrice: string, autoCount: string): Decimal {
-  const p = readDecimal(autoPrice)
-  const c = readDecimal(autoCount)
-  if (!p || !c || p.isZero() || c.isZero()) return new Decimal(0)
-  return divide(p, c)
+  return priceRatio(autoPrice, autoCount)
 }
 
 /** Fen per unit, up to two decimals of a fen (33.33 for 1 yuan a 3 units). */
@@ -93,19 +90,6 @@ export function referenceRows(info: CategoryPriceInfo | null | undefined, unit: 
 /** "使用": the ratio becomes 1 yuan for as many units as one yuan buys at that price. */
 export function applyReferencePrice(fen: number | null | undefined): Pick<CurrencyForm, 'autoPrice' | 'autoCount'> {
   return { autoPrice: '1', autoCount: plainText(ratioOf(fen).perYuan) }
-}
-
-/** The stepper's minus: down by one while above 1. */
-export function stepDown(text: string): string {
-  const n = readDecimal(text)
-  return n && n.greaterThan(1) ? plainText(n.minus(1)) : text
-}
-
-/** The stepper's plus: 1 from empty or 0, else up by one while below the most. */
-export function stepUp(text: string): string {
-  const n = readDecimal(text)
-  if (!n || n.isZero()) return '1'
-  return n.lessThan(MAX_QUANTITY) ? plainText(n.plus(1)) : text
 }
 
 export interface ServerChoice {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Decimal } from '@/utils/tool'
-import { confirmLines, quantityDown, quantityUp, quickDealBody, quickDealError, ratio, referenceRows, useReferencePrice, type QuickDealForm } from './quickDeal'
+import { confirmLines, quickDealBody, quickDealError, ratio, referenceRows, useReferencePrice, type QuickDealForm } from './quickDeal'
 
 const form = (over: Partial<QuickDealForm> = {}): QuickDealForm => ({ defaultPrice: '1', sellCount: '1', inventoryCount: '1', ...over })
 const place = { regionId: '101', areaId: '10101' }
@@ -17,19 +17,6 @@ describe('price ratio', () => {
     ['5', '2', '2.5'],
   ])('%s yuan for %s units is %s yuan a unit', (a, b, out) => {
     expect(ratio(a, b).toString()).toBe(out)
-  })
-})
-
-describe('quantity stepper', () => {
-  it.each([
-    ['99999', '99999', '99998'],
-    ['1', '2', '1'],
-    ['', '1', ''],
-    ['0', '1', '0'],
-    ['42', '43', '41'],
-  ])('%s: plus gives %s, minus %s', (start, up, down) => {
-    expect(quantityUp(start)).toBe(up)
-    expect(quantityDown(start)).toBe(down)
   })
 })
 

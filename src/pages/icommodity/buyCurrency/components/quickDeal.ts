@@ -2,12 +2,11 @@
 // fields give them; every figure is taken in decimal arithmetic (four decimals on a division, ties away
 // from zero), and a text that is no number counts as missing.
 import type { MatchRuleCreate } from '@/api/matchRuleApi'
-import { Decimal, divide, readDecimal } from '@/utils/tool'
+import { Decimal, priceRatio, readDecimal } from '@/utils/tool'
 
-/** The stepper's top: five digits. */
+/** The most units one bid asks for: five digits, the quantity stepper's top. */
 export const MAX_BUY_QUANTITY = 99999
 export const PRICE_MAX_LENGTH = 8
-export const QUANTITY_MAX_LENGTH = 5
 /** The upper reference price is this share of the latest deal price. */
 export const REFERENCE_CAP_SHARE = '1.1'
 
@@ -31,32 +30,12 @@ export interface CharacterOption {
 }
 
 /** a ÷ b to four decimals; 0 when either is missing or zero. */
-export function ratio(a: string | number | Decimal | null | undefined, b: string | number | Decimal | null | undefined): Decimal {
-  const x = a instanceof Decimal ? a : readDecimal(a)
-  const y = b instanceof Decimal ? b : readDecimal(b)
-  if (!x || !y || x.isZero() || y.isZero()) return new Decimal(0)
-  return divide(x, y)
-}
+export const ratio = priceRatio
 
 /** The unit word of a category: "个" for type 0, "万金" otherwise; "" before the category is known. */
 export function unitWordOf(item: { type?: number | null } | null | undefined): string {
   if (!item) return ''
   return item.type === 0 ? '个' : '万金'
-}
-
-// ---- the stepper ----
-
-/** Minus: above 1 drops by one; 1, below 1 and an empty field stay as they are. */
-export function quantityDown(text: string): string {
-  const n = readDecimal(text)
-  return n && n.greaterThan(1) ? n.minus(1).toString() : text
-}
-
-/** Plus: an empty field or 0 becomes 1; below the top rises by one; the top stays. */
-export function quantityUp(text: string): string {
-  const n = readDecimal(text)
-  if (!n || n.isZero()) return '1'
-  return n.lessThan(MAX_BUY_QUANTITY) ? n.plus(1).toString() : text
 }
 
 /** A field's text cut to its most characters. */

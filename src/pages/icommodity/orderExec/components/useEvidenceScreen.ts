@@ -1,12 +1,12 @@
 // Wiring of an evidence screen to the app: the order id from the query (back at once without one),
-// the real calls, and the way back, which happens once however the screen is left.
+// the real calls, and the screen's way back and waits (useScreenExit).
 import { ref } from 'vue'
 import { orderApi } from '@/api/orderApi'
 import { uploadApi } from '@/api/uploadApi'
 import { router } from '@/app/router'
-import { events } from '@/platform/events'
+import { useScreenExit } from '@/composables/useScreenExit'
 import { feedback } from '@/platform/feedback'
-import { onLoad, onUnload } from '@/platform/router/lifecycle'
+import { onLoad } from '@/platform/router/lifecycle'
 import { readOrderId, type EvidenceStepDeps } from './evidenceSteps'
 
 export function useEvidenceScreen(confirmCancel: () => Promise<boolean> = () => Promise.resolve(false)) {
@@ -14,17 +14,11 @@ export function useEvidenceScreen(confirmCancel: () => Promise<boolean> = () => 
   const images = ref<string[]>([])
   const agreed = ref(false)
   const busy = ref(false)
-  let alive = true
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const { leave, wait } = useScreenExit()
 
   onLoad((query) => {
     orderId.value = readOrderId(query.orderId)
     if (orderId.value === null) void router.navigateBack()
-  })
-  onUnload(() => {
-    alive = false
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
   })
 
   const deps: EvidenceStepDeps = {
@@ -34,19 +28,8 @@ export function useEvidenceScreen(confirmCancel: () => Promise<boolean> = () => 
     sellerCancelOrder: (id) => orderApi.sellerCancelOrder(id),
     feedback,
     confirmCancel: () => confirmCancel(),
-    leave: () => {
-      if (!alive) return
-      alive = false
-      void router.navigateBack().then(() => events.emit('refresh'))
-    },
-    wait: (ms) =>
-      new Promise<void>((resolve) => {
-        const t = setTimeout(() => {
-          timers.delete(t)
-          resolve()
-        }, ms)
-        timers.add(t)
-      }),
+    leave,
+    wait,
   }
 
   /** Runs one step at a time; a tap while one runs is ignored. */
