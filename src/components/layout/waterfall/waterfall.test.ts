@@ -215,24 +215,25 @@ describe('waterfall blocks off screen', () => {
     observers.length = 0
   })
 
-  it('lets the browser skip a block only once its cells are measured and it is not among the last four', async () => {
-    const data = Array.from({ length: 36 }, (_, i) => ({ id: 'c' + i }))
+  it('lets the browser skip a block only once its cells are measured and it is not among the last eight', async () => {
+    // ten blocks of six
+    const data = Array.from({ length: 60 }, (_, i) => ({ id: 'c' + i }))
     const cell = ({ item }: { item: { id: string } }) => h('i', { class: 'cell', 'data-id': item.id }, item.id)
     const w = mount(Waterfall as unknown as Component, { props: { data }, slots: { left: cell, right: cell } })
     await vi.runAllTimersAsync()
     const blocks = () => w.findAll('.waterfall__block').map((b) => (b.attributes('data-settled') === undefined ? '' : 'settled'))
     const cells = w.findAll('.waterfall__cell').map((c) => c.element)
-    expect(cells).toHaveLength(36)
+    expect(cells).toHaveLength(60)
     // nothing measured yet: no block may be skipped
-    expect(blocks()).toEqual(['', '', '', '', '', ''])
+    expect(blocks()).toEqual(Array(10).fill(''))
     const cellOf = (id: string) => w.find(`[data-id="${id}"]`).element.parentElement!
     // every cell measured but c3 (in the first block)
     report(new Map(cells.filter((el) => el !== cellOf('c3')).map((el) => [el, 100])))
     await nextTick()
-    expect(blocks()).toEqual(['', 'settled', '', '', '', ''])
+    expect(blocks()).toEqual(['', 'settled', ...Array(8).fill('')])
     report(new Map([[cellOf('c3'), 80]]))
     await nextTick()
-    expect(blocks()).toEqual(['settled', 'settled', '', '', '', ''])
+    expect(blocks()).toEqual(['settled', 'settled', ...Array(8).fill('')])
     // each cell is placed below the measured cells above it in its column: c1 (100), c3 (80), c5
     expect([cellOf('c3').style.top, cellOf('c5').style.top]).toEqual(['100px', '180px'])
     const blockTop = (n: number) => (w.findAll('.waterfall__block')[n].element as HTMLElement).style.top
@@ -242,7 +243,7 @@ describe('waterfall blocks off screen', () => {
     report(new Map([[cellOf('c1'), 50]]))
     await nextTick()
     expect([cellOf('c3').style.top, cellOf('c5').style.top, blockTop(1), blockTop(5)]).toEqual(['50px', '130px', '230px', '1430px'])
-    // one in the last block: only the cells below it move
+    // one in a later block: only the cells below it move
     report(new Map([[cellOf('c31'), 10]]))
     await nextTick()
     expect([cellOf('c5').style.top, blockTop(5), cellOf('c33').style.top]).toEqual(['130px', '1430px', '10px'])
