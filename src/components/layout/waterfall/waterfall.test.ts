@@ -12,6 +12,10 @@ const nextStep = async () => {
   await vi.advanceTimersToNextTimerAsync()
   await nextTick()
 }
+// the staging steps that show the rest of a first fill of n cards (its first card comes with it)
+const stageRest = async (n: number) => {
+  for (let i = 1; i < n; i++) await nextStep()
+}
 
 describe('placement', () => {
   it('balances five items by count: left 0, 2, 4, right 1, 3', () => {
@@ -59,6 +63,7 @@ describe('waterfall component', () => {
   it('rebalances 50 ms after every third image report, not after each one', async () => {
     const w = mount(Host, { props: { data: items('A', 'B', 'C', 'D') } })
     await nextTick()
+    await stageRest(4)
     const wf = (w.vm as unknown as { wf(): { handleImageLoad(e: object, k: string): void } }).wf()
     expect(column(w, 'left')).toEqual(['A', 'C'])
     wf.handleImageLoad({ width: 100, height: 400 }, 'A')
@@ -93,7 +98,10 @@ describe('waterfall component', () => {
     wf.handleImageLoad({ width: 10, height: 10 }, 'B')
     await vi.advanceTimersByTimeAsync(50)
     await w.setProps({ data: items('A', 'B', 'C', 'D') })
-    await vi.advanceTimersByTimeAsync(0)
+    // new records: a replaced list, laid out on the tick after the change and drawn one card per step
+    await nextTick()
+    await nextTick()
+    await stageRest(4)
     // A 3 | B 1, C 1 (unknown), D goes right too (2 < 3)
     expect(column(w, 'right')).toEqual(['B', 'C', 'D'])
     wf.reset()
@@ -102,11 +110,13 @@ describe('waterfall component', () => {
   })
 
 
-  it('mounts an appended page one card per frame; a first fill or a replaced list shows its first four at once', async () => {
+  it('mounts one card per frame: the first of a first fill, an appended page or a replaced list with the change', async () => {
     const first = items('a', 'b')
     const w = mount(Host, { props: { data: first } })
     await nextTick()
     const count = () => column(w, 'left').length + column(w, 'right').length
+    expect(count()).toBe(1)
+    await nextStep()
     expect(count()).toBe(2)
     const more = [...first, ...items('c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l')]
     await w.setProps({ data: more })
@@ -131,10 +141,11 @@ describe('waterfall component', () => {
     await w.setProps({ data: items('x', 'y', 'z', 'u', 'v', 'w') })
     await nextTick()
     await nextTick()
-    expect(count()).toBe(4)
-    await nextStep()
-    expect(count()).toBe(5)
-    await nextStep()
+    expect(count()).toBe(1)
+    for (let n = 2; n <= 6; n++) {
+      await nextStep()
+      expect(count()).toBe(n)
+    }
     expect([column(w, 'left'), column(w, 'right')]).toEqual([['x', 'z', 'v'], ['y', 'u', 'w']])
   })
 
@@ -144,9 +155,11 @@ describe('waterfall component', () => {
     const list = items('a', 'b', 'c', 'd', 'e', 'f')
     const w = mount(Waterfall as unknown as Component, { props: { data: list, onStaged: staged }, slots: { left: cell, right: cell } })
     await nextTick()
-    // four shown, two staged: not yet
-    await nextStep()
-    expect(staged).not.toHaveBeenCalled()
+    // one shown, five staged: not yet
+    for (let i = 0; i < 4; i++) {
+      await nextStep()
+      expect(staged).not.toHaveBeenCalled()
+    }
     // the last card's step, then the frame that draws it
     await nextStep()
     expect(w.findAll('.cell')).toHaveLength(6)
@@ -168,7 +181,8 @@ describe('waterfall component', () => {
 
   it('draws no cell again when the parent renders with new slot functions; a value the slot reads still redraws', async () => {
     const w = mount(Host, { props: { data: items('A', 'B', 'C', 'D'), label: 'x' } })
-    await vi.advanceTimersByTimeAsync(0)
+    await nextTick()
+    await stageRest(4)
     expect(column(w, 'left')).toEqual(['Ax', 'Cx'])
     drawn.length = 0
     await w.setProps({ tick: 1 })
@@ -261,12 +275,11 @@ describe('waterfall blocks off screen', () => {
       const w = mount(Waterfall as unknown as Component, { props: { data: items('a', 'b', 'c', 'd', 'e', 'f') }, slots: { left: cell, right: cell } })
       await nextTick()
       const cellOf = (id: string) => w.find(`[data-id="${id}"]`).element.parentElement!
-      // the first four come with the list and are measured by the observer
-      report(new Map(['a', 'b', 'c', 'd'].map((id) => [cellOf(id), 100])))
+      // the first comes with the list and is measured by the observer
+      report(new Map([[cellOf('a'), 100]]))
       await nextTick()
-      // e (left, under a and c) is measured by its step: f goes under it at once
-      await nextStep()
-      await nextStep()
+      // b to e are each measured by their step (e, left under a and c, is 60): f goes under d at once
+      for (let i = 0; i < 5; i++) await nextStep()
       expect(cellOf('f').style.top).toBe('200px')
       expect((w.find('.waterfall').element as HTMLElement).style.height).toBe('260px')
       // f reads as not laid out: the observer's report places it
