@@ -7,12 +7,24 @@
 // that reads another field adds it here. (No open index signatures: a record held in reactive state
 // must stay a plain interface for Vue's types.)
 import type { GameRecord } from '@/api/gameConfigApi'
-import type { CustomToastPayload } from '@/components/global/custom-toast.vue'
 import type { UserInfo, UserInfoPlaceholder } from '@/config/user/userList'
 import type { ConnectionState } from '@/config/websocket/types'
 import type { RequestError } from '@/http/request'
 import type { AppEventMap } from '@/platform/events'
 import type { JPushNotificationEvent } from '@/platform/native/jpush'
+
+/** What "showCustomToast" carries: every field given replaces the shown one. */
+export type CustomToastIcon = 'none' | 'info' | 'danger' | 'error' | 'loading'
+export type CustomToastPosition = 'top' | 'center' | 'bottom'
+
+export interface CustomToastPayload {
+  visible?: boolean
+  title?: string
+  icon?: CustomToastIcon
+  duration?: number
+  mask?: boolean
+  position?: CustomToastPosition
+}
 
 /** Any value that JSON can carry: for parts of a payload nobody in the app reads. */
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [field: string]: JsonValue }
