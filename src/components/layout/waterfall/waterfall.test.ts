@@ -110,7 +110,7 @@ describe('waterfall component', () => {
   })
 
 
-  it('mounts one card per frame: the first of a first fill, an appended page or a replaced list with the change', async () => {
+  it('mounts one card per frame: the first of a first fill or a replaced list with the change, an appended page all staged', async () => {
     const first = items('a', 'b')
     const w = mount(Host, { props: { data: first } })
     await nextTick()
@@ -120,11 +120,11 @@ describe('waterfall component', () => {
     expect(count()).toBe(2)
     const more = [...first, ...items('c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l')]
     await w.setProps({ data: more })
-    // the list is laid out on the tick after the change, and drawn on the next
+    // the list is laid out on the tick after the change: no card of the appended page with it
     await nextTick()
     await nextTick()
-    expect(count()).toBe(3)
-    for (let n = 4; n <= 12; n++) {
+    expect(count()).toBe(2)
+    for (let n = 3; n <= 12; n++) {
       // nothing more until the frame after the last step
       await vi.advanceTimersByTimeAsync(0)
       expect(count()).toBe(n - 1)
