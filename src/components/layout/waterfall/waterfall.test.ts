@@ -12,6 +12,10 @@ const nextStep = async () => {
   await vi.advanceTimersToNextTimerAsync()
   await nextTick()
 }
+// the staging steps that show the rest of a first fill of n cards (its first card comes with it)
+const stageRest = async (n: number) => {
+  for (let i = 1; i < n; i++) await nextStep()
+}
 
 describe('placement', () => {
   it('balances five items by count: left 0, 2, 4, right 1, 3', () => {
@@ -59,6 +63,7 @@ describe('waterfall component', () => {
   it('rebalances 50 ms after every third image report, not after each one', async () => {
     const w = mount(Host, { props: { data: items('A', 'B', 'C', 'D') } })
     await nextTick()
+    await stageRest(4)
     const wf = (w.vm as unknown as { wf(): { handleImageLoad(e: object, k: string): void } }).wf()
     expect(column(w, 'left')).toEqual(['A', 'C'])
     wf.handleImageLoad({ width: 100, height: 400 }, 'A')
@@ -93,7 +98,10 @@ describe('waterfall component', () => {
     wf.handleImageLoad({ width: 10, height: 10 }, 'B')
     await vi.advanceTimersByTimeAsync(50)
     await w.setProps({ data: items('A', 'B', 'C', 'D') })
-    await vi.advanceTimersByTimeAsync(0)
+    // new records: a replaced list, laid out on the tick after the change and drawn one card per step
+    await nextTick()
+    await nextTick()
+    await stageRest(4)
     // A 3 | B 1, C 1 (unknown), D goes right too (2 < 3)
     expect(column(w, 'right')).toEqual(['B', 'C', 'D'])
     wf.reset()
@@ -102,19 +110,21 @@ describe('waterfall component', () => {
   })
 
 
-  it('mounts an appended page one card per frame; a first fill or a replaced list shows its first four at once', async () => {
+  it('mounts one card per frame: the first of a first fill or a replaced list with the change, an appended page all staged', async () => {
     const first = items('a', 'b')
     const w = mount(Host, { props: { data: first } })
     await nextTick()
     const count = () => column(w, 'left').length + column(w, 'right').length
+    expect(count()).toBe(1)
+    await nextStep()
     expect(count()).toBe(2)
     const more = [...first, ...items('c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l')]
     await w.setProps({ data: more })
-    // the list is laid out on the tick after the change, and drawn on the next
+    // the list is laid out on the tick after the change: no card of the appended page with it
     await nextTick()
     await nextTick()
-    expect(count()).toBe(3)
-    for (let n = 4; n <= 12; n++) {
+    expect(count()).toBe(2)
+    for (let n = 3; n <= 12; n++) {
       // nothing more until the frame after the last step
       await vi.advanceTimersByTimeAsync(0)
       expect(count()).toBe(n - 1)
@@ -131,10 +141,11 @@ describe('waterfall component', () => {
     await w.setProps({ data: items('x', 'y', 'z', 'u', 'v', 'w') })
     await nextTick()
     await nextTick()
-    expect(count()).toBe(4)
-    await nextStep()
-    expect(count()).toBe(5)
-    await nextStep()
+    expect(count()).toBe(1)
+    for (let n = 2; n <= 6; n++) {
+      await nextStep()
+      expect(count()).toBe(n)
+    }
     expect([column(w, 'left'), column(w, 'right')]).toEqual([['x', 'z', 'v'], ['y', 'u', 'w']])
   })
 
@@ -144,9 +155,11 @@ describe('waterfall component', () => {
     const list = items('a', 'b', 'c', 'd', 'e', 'f')
     const w = mount(Waterfall as unknown as Component, { props: { data: list, onStaged: staged }, slots: { left: cell, right: cell } })
     await nextTick()
-    // four shown, two staged: not yet
-    await nextStep()
-    expect(staged).not.toHaveBeenCalled()
+    // one shown, five staged: not yet
+    for (let i = 0; i < 4; i++) {
+      await nextStep()
+      expect(staged).not.toHaveBeenCalled()
+    }
     // the last card's step, then the frame that draws it
     await nextStep()
     expect(w.findAll('.cell')).toHaveLength(6)
@@ -168,7 +181,8 @@ describe('waterfall component', () => {
 
   it('draws no cell again when the parent renders with new slot functions; a value the slot reads still redraws', async () => {
     const w = mount(Host, { props: { data: items('A', 'B', 'C', 'D'), label: 'x' } })
-    await vi.advanceTimersByTimeAsync(0)
+    await nextTick()
+    await stageRest(4)
     expect(column(w, 'left')).toEqual(['Ax', 'Cx'])
     drawn.length = 0
     await w.setProps({ tick: 1 })
@@ -215,24 +229,25 @@ describe('waterfall blocks off screen', () => {
     observers.length = 0
   })
 
-  it('lets the browser skip a block only once its cells are measured and it is not among the last four', async () => {
-    const data = Array.from({ length: 36 }, (_, i) => ({ id: 'c' + i }))
+  it('lets the browser skip a block only once its cells are measured and it is not among the last eight', async () => {
+    // ten blocks of six
+    const data = Array.from({ length: 60 }, (_, i) => ({ id: 'c' + i }))
     const cell = ({ item }: { item: { id: string } }) => h('i', { class: 'cell', 'data-id': item.id }, item.id)
     const w = mount(Waterfall as unknown as Component, { props: { data }, slots: { left: cell, right: cell } })
     await vi.runAllTimersAsync()
     const blocks = () => w.findAll('.waterfall__block').map((b) => (b.attributes('data-settled') === undefined ? '' : 'settled'))
     const cells = w.findAll('.waterfall__cell').map((c) => c.element)
-    expect(cells).toHaveLength(36)
+    expect(cells).toHaveLength(60)
     // nothing measured yet: no block may be skipped
-    expect(blocks()).toEqual(['', '', '', '', '', ''])
+    expect(blocks()).toEqual(Array(10).fill(''))
     const cellOf = (id: string) => w.find(`[data-id="${id}"]`).element.parentElement!
     // every cell measured but c3 (in the first block)
     report(new Map(cells.filter((el) => el !== cellOf('c3')).map((el) => [el, 100])))
     await nextTick()
-    expect(blocks()).toEqual(['', 'settled', '', '', '', ''])
+    expect(blocks()).toEqual(['', 'settled', ...Array(8).fill('')])
     report(new Map([[cellOf('c3'), 80]]))
     await nextTick()
-    expect(blocks()).toEqual(['settled', 'settled', '', '', '', ''])
+    expect(blocks()).toEqual(['settled', 'settled', ...Array(8).fill('')])
     // each cell is placed below the measured cells above it in its column: c1 (100), c3 (80), c5
     expect([cellOf('c3').style.top, cellOf('c5').style.top]).toEqual(['100px', '180px'])
     const blockTop = (n: number) => (w.findAll('.waterfall__block')[n].element as HTMLElement).style.top
@@ -242,7 +257,7 @@ describe('waterfall blocks off screen', () => {
     report(new Map([[cellOf('c1'), 50]]))
     await nextTick()
     expect([cellOf('c3').style.top, cellOf('c5').style.top, blockTop(1), blockTop(5)]).toEqual(['50px', '130px', '230px', '1430px'])
-    // one in the last block: only the cells below it move
+    // one in a later block: only the cells below it move
     report(new Map([[cellOf('c31'), 10]]))
     await nextTick()
     expect([cellOf('c5').style.top, blockTop(5), cellOf('c33').style.top]).toEqual(['130px', '1430px', '10px'])
@@ -260,12 +275,11 @@ describe('waterfall blocks off screen', () => {
       const w = mount(Waterfall as unknown as Component, { props: { data: items('a', 'b', 'c', 'd', 'e', 'f') }, slots: { left: cell, right: cell } })
       await nextTick()
       const cellOf = (id: string) => w.find(`[data-id="${id}"]`).element.parentElement!
-      // the first four come with the list and are measured by the observer
-      report(new Map(['a', 'b', 'c', 'd'].map((id) => [cellOf(id), 100])))
+      // the first comes with the list and is measured by the observer
+      report(new Map([[cellOf('a'), 100]]))
       await nextTick()
-      // e (left, under a and c) is measured by its step: f goes under it at once
-      await nextStep()
-      await nextStep()
+      // b to e are each measured by their step (e, left under a and c, is 60): f goes under d at once
+      for (let i = 0; i < 5; i++) await nextStep()
       expect(cellOf('f').style.top).toBe('200px')
       expect((w.find('.waterfall').element as HTMLElement).style.height).toBe('260px')
       // f reads as not laid out: the observer's report places it
