@@ -69,3 +69,48 @@ test('scrolling appends a page; an attribute narrows the body; an impossible ran
   await expect(page.getByText('暂无数据,请调整筛选条件')).toBeVisible()
   expect(bodies.at(-1)).toMatchObject({ minPrice: 99999900 })
 })
+
+test('a card takes a tap anywhere on it, also where the next block of cards begins beside it', async ({ page, mock }) => {
+  await mock.signIn(page, 'qelvo_test')
+  await page.goto(`/#/pages/mainPages/market/market?gameInfo=${gameInfo}`)
+  // Cards go six to a block; with staggered columns the next block's box starts above the end of
+  // the taller column's last card. Every card's lower edge must still hit that card, and one card
+  // must end where the next block has begun (else this checks nothing).
+  const lowerEdge = (card: Element) => {
+    card.scrollIntoView({ block: 'center' })
+    const r = card.getBoundingClientRect()
+    return { x: r.left + r.width / 2, y: r.bottom - 4 }
+  }
+  await expect(async () => {
+    const found = await page.evaluate((edge) => {
+      const at = new Function(`return (${edge})`)() as (card: Element) => { x: number; y: number }
+      const misses: string[] = []
+      let overlapped = -1
+      document.querySelectorAll('[data-testid="item-card"]').forEach((card, i) => {
+        const p = at(card)
+        const hit = document.elementFromPoint(p.x, p.y)
+        if (!hit || !card.contains(hit)) misses.push(`card ${i}: ${String(hit?.className)}`)
+        const next = card.closest('.waterfall__block')?.nextElementSibling?.getBoundingClientRect()
+        if (overlapped < 0 && next && next.top < p.y) overlapped = i
+      })
+      return { misses, overlapped, cards: document.querySelectorAll('[data-testid="item-card"]').length }
+    }, lowerEdge.toString())
+    expect(found.cards).toBeGreaterThanOrEqual(10)
+    expect(found.misses).toEqual([])
+    expect(found.overlapped).toBeGreaterThanOrEqual(0)
+  }).toPass()
+  // a real tap on such a spot opens that card's details
+  const spot = await page.evaluate((edge) => {
+    const at = new Function(`return (${edge})`)() as (card: Element) => { x: number; y: number }
+    const cards = [...document.querySelectorAll('[data-testid="item-card"]')]
+    const card = cards.find((c) => {
+      const p = at(c)
+      const next = c.closest('.waterfall__block')?.nextElementSibling?.getBoundingClientRect()
+      return next !== undefined && next.top < p.y
+    })
+    return card ? at(card) : null
+  }, lowerEdge.toString())
+  expect(spot).not.toBeNull()
+  await page.mouse.click(spot!.x, spot!.y)
+  await expect(page).toHaveURL(/#\/pages\/icommodity\/details\/commodity\?itemNo=[^&]+&secret=true$/)
+})
