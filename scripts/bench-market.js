@@ -294,6 +294,46 @@ function taskStartAround(buffer, at) {
   return task ? task.ts / 1000 : at
 }
 
+/**
+ * The page's main-thread tasks from the first building step until `to` (ms), by kind: the frames
+ * (style, layout, paint and layers), the timers (the building steps among them), the idle callbacks
+ * and the rest; for each, how many, the longest and how many over the goal. Where the long tasks of
+ * the building are, and so what to make cheaper.
+ */
+function gridTaskKinds(buffer, to) {
+  const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? []
+  const mark = events.find((e) => e.name === 'grid-first-dom' && e.cat?.includes('blink.user_timing'))
+  if (!mark) return {}
+  const mine = events.filter((e) => e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid).sort((a, b) => a.ts - b.ts)
+  const tasks = mine.filter((e) => e.name === 'RunTask')
+  const step = tasks.find((t) => t.ts <= mark.ts && t.ts + (t.dur ?? 0) >= mark.ts)
+  if (!step) return {}
+  const FRAME = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize'])
+  const kinds = {}
+  let i = 0
+  for (const t of tasks) {
+    if (t.ts < step.ts || t.ts >= to * 1000) continue
+    const end = t.ts + (t.dur ?? 0)
+    while (i < mine.length && mine[i].ts < t.ts) i++
+    let kind = 'other'
+    for (let j = i; j < mine.length && mine[j].ts < end; j++) {
+      const n = mine[j].name
+      if (FRAME.has(n)) {
+        kind = 'frame'
+        break
+      }
+      if (n === 'TimerFire') kind = 'timer'
+      else if (n === 'FireIdleCallback' && kind === 'other') kind = 'idle'
+    }
+    const k = (kinds[kind] ??= { count: 0, longest: 0, over: 0 })
+    const ms = (t.dur ?? 0) / 1000
+    k.count++
+    k.longest = Math.max(k.longest, ms)
+    if (ms > GOALS.gridTaskMs) k.over++
+  }
+  return kinds
+}
+
 /** from the page's start, beyond the app's deferred start-up tasks (3 s after the load event, when idle) */
 const AFTER_START_MS = 6000
 
@@ -360,6 +400,7 @@ async function grid(browser, base, run = 0) {
       task: longest(reply, marks.get('grid-all-rows') + 100),
       // the grid waits 50 ms after the reply before its first step, by design: from the step's start
       taskAfterWait: longest(step, marks.get('grid-all-rows') + 100),
+      kinds: gridTaskKinds(buffer, marks.get('grid-all-rows') + 100),
     }
   } finally {
     await context.close()
@@ -417,13 +458,22 @@ async function benchGrid(mock, base, browser) {
     runs.push(await grid(browser, base, i))
     if (GRID_RUNS > 1) console.log(`  run ${i + 1}: first step → first row painted ${ms(runs[i].stepToFirstRow)}, longest task from the first step ${ms(runs[i].taskAfterWait)}`)
   }
-  const g = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]))
+  const g = Object.fromEntries(
+    Object.keys(runs[0])
+      .filter((k) => k !== 'kinds')
+      .map((k) => [k, median(runs.map((r) => r[k]))]),
+  )
   console.log(`Currency grid: a tab of ${GRID_GOODS} goods${GRID_RUNS > 1 ? `, medians of ${GRID_RUNS} runs` : ''}`)
   console.log(`  reply → first row painted ${ms(g.firstRow)} (goal ${GOALS.gridFirstRowMs} ms; the grid waits 50 ms after the reply by design) ${mark(g.firstRow <= GOALS.gridFirstRowMs)}`)
   console.log(`  reply → first step ${ms(g.replyToStep)}; first step → first row painted ${ms(g.stepToFirstRow)}`)
   console.log(`  reply → all ${Math.ceil(GRID_GOODS / 4)} rows painted ${ms(g.allRows)}`)
   console.log(`  longest task from the reply to the last row ${ms(g.task)} (goal at most ${GOALS.gridTaskMs} ms) ${mark(g.task <= GOALS.gridTaskMs)}`)
   console.log(`  longest task from the first step to the last row ${ms(g.taskAfterWait)} (goal at most ${GOALS.gridTaskMs} ms) ${mark(g.taskAfterWait <= GOALS.gridTaskMs)}`)
+  console.log(`  tasks from the first step to the last row, by kind (medians): count, longest, over ${GOALS.gridTaskMs} ms`)
+  for (const kind of ['frame', 'timer', 'idle', 'other']) {
+    const of = runs.map((r) => r.kinds[kind] ?? { count: 0, longest: 0, over: 0 })
+    console.log(`    ${kind.padEnd(6)} ${String(median(of.map((k) => k.count))).padStart(5)}  ${ms(median(of.map((k) => k.longest))).padStart(9)}  ${String(median(of.map((k) => k.over))).padStart(4)}`)
+  }
 }
 
 main().catch((e) => {

@@ -1,5 +1,6 @@
-// The rows' icons get their sources after the frame that first draws their cells, once the page is
-// idle (or after a bounded wait).
+// The rows come in blocks of one building step's rows, and a tap finds its good by the cell's place;
+// the icons get their sources after the frame that first draws their cells, once the page is idle (or
+// after a bounded wait).
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GameItemCategory } from '@/api/gameItemApi'
@@ -100,5 +101,76 @@ describe('currency rows: icon sources', () => {
     afterFrame()
     expect(img.getAttribute('src')).toBeNull()
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('currency rows: blocks and taps', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestAnimationFrame', () => 0)
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  const rowsOf = (ids: number[][]) => ids.map((r) => r.map((id) => good(id)))
+  const blockTexts = (w: ReturnType<typeof mount>) =>
+    w.findAll('.goods-rows__block').map((b) => b.findAll('[data-testid="currency-row"]').map((r) => r.findAll('[data-testid="currency-cell"]').map((c) => c.text())))
+
+  it('puts the rows of each building step in a block of their own, and keeps the blocks already built', async () => {
+    const first = rowsOf([
+      [1, 2, 3, 4],
+      [5, 6, 7, 8],
+    ])
+    const w = mount(CurrencyGoodsRows, { props: { rows: first }, attachTo: document.body })
+    const built = w.find('.goods-rows__block').element
+    await w.setProps({ rows: [...first, ...rowsOf([[9, 10, 11, 12], [13, 14, 15, 16], [17]])] })
+    expect(blockTexts(w)).toEqual([
+      [
+        ['通货1', '通货2', '通货3', '通货4'],
+        ['通货5', '通货6', '通货7', '通货8'],
+      ],
+      [
+        ['通货9', '通货10', '通货11', '通货12'],
+        ['通货13', '通货14', '通货15', '通货16'],
+      ],
+      [['通货17']],
+    ])
+    // the first block is the same element, not built again
+    expect(w.find('.goods-rows__block').element).toBe(built)
+    w.unmount()
+  })
+
+  it('frames the hit and only the hit, and drops the frame when it ends', async () => {
+    const w = mount(CurrencyGoodsRows, { props: { rows: rowsOf([[1, 2], [3], [4]]), highlightId: 3 }, attachTo: document.body })
+    const framed = () => w.findAll('.currency__cell--hit').map((c) => c.text())
+    expect(framed()).toEqual(['通货3'])
+    await w.setProps({ highlightId: null })
+    expect(framed()).toEqual([])
+    w.unmount()
+  })
+
+  it.each([
+    ['the first cell', 0, 0, 0, 1],
+    ['a cell of a block’s second row', 0, 1, 2, 7],
+    ['a cell of a later block', 1, 0, 1, 10],
+    ['the last, shorter row', 2, 0, 0, 17],
+  ])('opens the good of %s', (_, b, r, c, id) => {
+    const w = mount(CurrencyGoodsRows, { props: { rows: rowsOf([[1, 2, 3, 4], [5, 6, 7, 8], [9, 10, 11, 12], [13, 14, 15, 16], [17]]) }, attachTo: document.body })
+    const cell = w.findAll('.goods-rows__block')[b].findAll('[data-testid="currency-row"]')[r].findAll('[data-testid="currency-cell"]')[c]
+    // on the name, as a finger lands on whatever the cell holds
+    void cell.find('.goods-row__name').trigger('click')
+    expect(w.emitted('open')).toEqual([[good(id)]])
+    w.unmount()
+  })
+
+  it('opens nothing for a tap between the cells', () => {
+    const w = mount(CurrencyGoodsRows, { props: { rows: rowsOf([[1, 2]]) }, attachTo: document.body })
+    void w.find('[data-testid="currency-row"]').trigger('click')
+    void w.find('.goods-rows').trigger('click')
+    expect(w.emitted('open')).toBeUndefined()
+    w.unmount()
   })
 })
