@@ -182,7 +182,14 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
    */
   const loadedPages = new Map<string, Component>()
 
+  /** resolves in a task of its own, after what is queued now */
+  const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
   async function loadPage(entry: PageEntry): Promise<Component> {
+    // The code is asked for in a task of its own: asking sets up the request and a link for each piece
+    // of the page's code and style on the main thread, work that would otherwise lengthen the task
+    // that opened the page (a tap, an address followed) by as much again.
+    await turn()
     // a page with the standard bar is drawn with it, so the bar's code comes with the page's
     const bar = entry.navigationBar === 'default' ? loadStandardNavBar() : undefined
     const component = (await Promise.all([entry.load(), bar]))[0].default
@@ -207,8 +214,6 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
       if (t === tail) return
     }
   }
-
-  const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
   async function settled(until?: (pages: PageInstance[]) => boolean): Promise<void> {
     for (;;) {
