@@ -51,6 +51,12 @@ export interface PageRecord {
   readonly openedBy: NavigationKind
   /** opened on top of another page (the only case with an open animation) */
   readonly stacked: boolean
+  /**
+   * opened on top of another page with code fetched for this opening: the view may build the page's
+   * component a task after its shell (the shell comes in from off the screen or see-through), so the
+   * stack's change and the page's own building are not one long task
+   */
+  readonly buildLater: boolean
   loaded: boolean
   shown: boolean
   unloaded: boolean
@@ -296,7 +302,7 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
     return { entry, route, query: parseQuery(queryText), fullPath: fullPathOf(route, queryText) }
   }
 
-  function createRecord(t: Target, component: Component, openedBy: NavigationKind, stacked: boolean): PageRecord {
+  function createRecord(t: Target, component: Component, openedBy: NavigationKind, stacked: boolean, buildLater: boolean): PageRecord {
     const instance: PageInstance = Object.freeze({
       id: nextId++,
       route: t.route,
@@ -310,6 +316,7 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
       hooks: emptyHooks(),
       openedBy,
       stacked,
+      buildLater,
       loaded: false,
       shown: false,
       unloaded: false,
@@ -341,8 +348,9 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
     if (kind === 'switchTab') return failure(kind, 'page not registered as tab')
 
     let component: Component
+    const fetched = loadedPages.get(target.route)
     try {
-      component = loadedPages.get(target.route) ?? (await loadPage(target.entry))
+      component = fetched ?? (await loadPage(target.entry))
     } catch (e) {
       logError(`loading ${target.route} failed`, e)
       return failure(kind, e instanceof Error ? e.message : 'page failed to load')
@@ -350,7 +358,7 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
 
     const prev = top()
     const stacked = kind === 'navigateTo' && !!prev
-    const rec = createRecord(target, component, kind, stacked)
+    const rec = createRecord(target, component, kind, stacked, stacked && !fetched)
     if (kind === 'navigateTo' || !prev) {
       pages.push(rec)
       rec.pending = () => {
@@ -371,10 +379,17 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
         show(rec)
       }
     }
-    port?.opened(kind, rec, origin)
-    // The view sets the page up in the next render and runs its pending lifecycle from there (before
-    // the first render of the page). Without a view, or when the page's setup failed, run it here.
+    // the address bar is written with the stack's change, or for a page built later with the page
+    if (!rec.buildLater) port?.opened(kind, rec, origin)
+    // The view sets the page up in the next render (or, for a page built later, in a task after it) and
+    // runs its pending lifecycle from there, before the first render of the page. Without a view, or
+    // when the page's setup failed, run it here.
     await nextTick()
+    if (rec.buildLater) {
+      await turn()
+      port?.opened(kind, rec, origin)
+      await nextTick()
+    }
     runPending(rec)
     return { ok: true }
   }
