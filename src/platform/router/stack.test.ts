@@ -267,6 +267,18 @@ describe('page lifecycle', () => {
     expect(seen[0]).toBe('2 b')
   })
 
+  it('an opening and its page come through while timers are held (a fake clock)', async () => {
+    const router = await startWith('a')
+    vi.useFakeTimers()
+    try {
+      await router.navigateTo('/pages/c/c')
+      expect(wrapper!.find('.page-c').exists()).toBe(true)
+      expect(log).toEqual(['c load {}', 'a hide', 'c show', 'c mounted {}'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('load runs once; show and hide follow the app going to the background and back', async () => {
     const router = await startWith('a')
     await router.navigateTo('/pages/b/b')

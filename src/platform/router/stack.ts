@@ -12,7 +12,8 @@
 //   navigateBack the popped pages unload (top first) → the revealed page shows
 // A page's load runs after its component's setup and before its first render, so state set in the load
 // hook is in the first frame.
-import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
+import { markRaw, nextTick, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
+import { nextTask } from '../tasks'
 import { loadStandardNavBar } from './navBar'
 import { fullPathOf, parseQuery, resolveRoute, splitUrl } from './query'
 import type {
@@ -57,6 +58,8 @@ export interface PageRecord {
    * stack's change and the page's own building are not one long task
    */
   readonly buildLater: boolean
+  /** the view may build the page's component (at once unless built later) */
+  readonly built: ShallowRef<boolean>
   loaded: boolean
   shown: boolean
   unloaded: boolean
@@ -188,14 +191,11 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
    */
   const loadedPages = new Map<string, Component>()
 
-  /** resolves in a task of its own, after what is queued now */
-  const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
-
   async function loadPage(entry: PageEntry): Promise<Component> {
     // The code is asked for in a task of its own: asking sets up the request and a link for each piece
     // of the page's code and style on the main thread, work that would otherwise lengthen the task
     // that opened the page (a tap, an address followed) by as much again.
-    await turn()
+    await nextTask()
     // a page with the standard bar is drawn with it, so the bar's code comes with the page's
     const bar = entry.navigationBar === 'default' ? loadStandardNavBar() : undefined
     const component = (await Promise.all([entry.load(), bar]))[0].default
@@ -220,6 +220,8 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
       if (t === tail) return
     }
   }
+
+  const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
   async function settled(until?: (pages: PageInstance[]) => boolean): Promise<void> {
     for (;;) {
@@ -317,6 +319,7 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
       openedBy,
       stacked,
       buildLater,
+      built: shallowRef(!buildLater),
       loaded: false,
       shown: false,
       unloaded: false,
@@ -386,8 +389,9 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
     // when the page's setup failed, run it here.
     await nextTick()
     if (rec.buildLater) {
-      await turn()
+      await nextTask()
       port?.opened(kind, rec, origin)
+      rec.built.value = true
       await nextTick()
     }
     runPending(rec)
