@@ -251,6 +251,34 @@ describe('page lifecycle', () => {
     expect(log).toEqual(['c unload', 'b unload', 'a unload', 'd load {}', 'd show', 'd mounted {}'])
   })
 
+  it('a page fetched for its opening over another is built a task after its shell; opened again, with it', async () => {
+    const router = await startWith('a')
+    /** after each change of the view: live shells, and whether the page b is in them */
+    const seen: string[] = []
+    const watcher = new MutationObserver(() => seen.push(`${wrapper!.findAll('.qelvo-page').length}${wrapper!.find('.page-b').exists() ? ' b' : ''}`))
+    watcher.observe(wrapper!.element, { childList: true, subtree: true })
+    await router.navigateTo('/pages/b/b')
+    expect(seen.slice(0, 2)).toEqual(['2', '2 b'])
+    expect(log).toEqual(['b load {}', 'a hide', 'b show', 'b mounted {}'])
+    await router.navigateBack()
+    seen.length = 0
+    await router.navigateTo('/pages/b/b')
+    watcher.disconnect()
+    expect(seen[0]).toBe('2 b')
+  })
+
+  it('an opening and its page come through while timers are held (a fake clock)', async () => {
+    const router = await startWith('a')
+    vi.useFakeTimers()
+    try {
+      await router.navigateTo('/pages/c/c')
+      expect(wrapper!.find('.page-c').exists()).toBe(true)
+      expect(log).toEqual(['c load {}', 'a hide', 'c show', 'c mounted {}'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('load runs once; show and hide follow the app going to the background and back', async () => {
     const router = await startWith('a')
     await router.navigateTo('/pages/b/b')

@@ -12,7 +12,8 @@
 //   navigateBack the popped pages unload (top first) → the revealed page shows
 // A page's load runs after its component's setup and before its first render, so state set in the load
 // hook is in the first frame.
-import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
+import { markRaw, nextTick, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
+import { nextTask } from '../tasks'
 import { loadStandardNavBar } from './navBar'
 import { fullPathOf, parseQuery, resolveRoute, splitUrl } from './query'
 import type {
@@ -51,6 +52,14 @@ export interface PageRecord {
   readonly openedBy: NavigationKind
   /** opened on top of another page (the only case with an open animation) */
   readonly stacked: boolean
+  /**
+   * opened on top of another page with code fetched for this opening: the view may build the page's
+   * component a task after its shell (the shell comes in from off the screen or see-through), so the
+   * stack's change and the page's own building are not one long task
+   */
+  readonly buildLater: boolean
+  /** the view may build the page's component (at once unless built later) */
+  readonly built: ShallowRef<boolean>
   loaded: boolean
   shown: boolean
   unloaded: boolean
@@ -183,6 +192,10 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
   const loadedPages = new Map<string, Component>()
 
   async function loadPage(entry: PageEntry): Promise<Component> {
+    // The code is asked for in a task of its own: asking sets up the request and a link for each piece
+    // of the page's code and style on the main thread, work that would otherwise lengthen the task
+    // that opened the page (a tap, an address followed) by as much again.
+    await nextTask()
     // a page with the standard bar is drawn with it, so the bar's code comes with the page's
     const bar = entry.navigationBar === 'default' ? loadStandardNavBar() : undefined
     const component = (await Promise.all([entry.load(), bar]))[0].default
@@ -291,7 +304,7 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
     return { entry, route, query: parseQuery(queryText), fullPath: fullPathOf(route, queryText) }
   }
 
-  function createRecord(t: Target, component: Component, openedBy: NavigationKind, stacked: boolean): PageRecord {
+  function createRecord(t: Target, component: Component, openedBy: NavigationKind, stacked: boolean, buildLater: boolean): PageRecord {
     const instance: PageInstance = Object.freeze({
       id: nextId++,
       route: t.route,
@@ -305,6 +318,8 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
       hooks: emptyHooks(),
       openedBy,
       stacked,
+      buildLater,
+      built: shallowRef(!buildLater),
       loaded: false,
       shown: false,
       unloaded: false,
@@ -336,8 +351,9 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
     if (kind === 'switchTab') return failure(kind, 'page not registered as tab')
 
     let component: Component
+    const fetched = loadedPages.get(target.route)
     try {
-      component = loadedPages.get(target.route) ?? (await loadPage(target.entry))
+      component = fetched ?? (await loadPage(target.entry))
     } catch (e) {
       logError(`loading ${target.route} failed`, e)
       return failure(kind, e instanceof Error ? e.message : 'page failed to load')
@@ -345,7 +361,7 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
 
     const prev = top()
     const stacked = kind === 'navigateTo' && !!prev
-    const rec = createRecord(target, component, kind, stacked)
+    const rec = createRecord(target, component, kind, stacked, stacked && !fetched)
     if (kind === 'navigateTo' || !prev) {
       pages.push(rec)
       rec.pending = () => {
@@ -366,10 +382,18 @@ export function createRouter<Url extends string = string>(table: readonly PageEn
         show(rec)
       }
     }
-    port?.opened(kind, rec, origin)
-    // The view sets the page up in the next render and runs its pending lifecycle from there (before
-    // the first render of the page). Without a view, or when the page's setup failed, run it here.
+    // the address bar is written with the stack's change, or for a page built later with the page
+    if (!rec.buildLater) port?.opened(kind, rec, origin)
+    // The view sets the page up in the next render (or, for a page built later, in a task after it) and
+    // runs its pending lifecycle from there, before the first render of the page. Without a view, or
+    // when the page's setup failed, run it here.
     await nextTick()
+    if (rec.buildLater) {
+      await nextTask()
+      port?.opened(kind, rec, origin)
+      rec.built.value = true
+      await nextTick()
+    }
     runPending(rec)
     return { ok: true }
   }

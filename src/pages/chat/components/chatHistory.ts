@@ -4,7 +4,7 @@
 import type { ConversationInfo } from '@/api/chatApi'
 import type { ChatMessageRecord, ServerId } from '@/app/events'
 import { readRowTime, sameId } from '@/config/chat/rowValues'
-import { DEFAULT_AVATAR, type LocalChatMessage, type RowKind } from '@/config/chat/types'
+import { DEFAULT_AVATAR, type LocalChatMessage, type RowKind, type RowUser } from '@/config/chat/types'
 import { formatFen } from '@/utils/tool'
 
 export const DIVIDER_GAP_MS = 300000
@@ -118,10 +118,19 @@ export function historyMapper(me: HistoryMe, peerAvatar: string, now: number = D
     if (text === undefined) prices.set(key, (text = formatFen(fen)))
     return text
   }
+  // every row of a side names the same user: one record of each, not one per row
+  const mine: RowUser = { uid: 0, username: me.nickname, face: me.avatar }
+  let other: RowUser | null = null
+  const sender = (r: ChatMessageRecord): RowUser => {
+    const uid = (r.senderId ?? '') as ServerId
+    const username = r.senderNickname || r.senderName || ''
+    if (other?.uid !== uid || other.username !== username) other = { uid, username, face: peerAvatar }
+    return other
+  }
   return (r: ChatMessageRecord): HistoryRow => {
     const i = index++
     const kind: RowKind = KINDS[(r.contentType ?? '').toLowerCase()] ?? 'text'
-    const mine = sameId(r.senderId, me.id)
+    const isMine = sameId(r.senderId, me.id)
     const content: LocalChatMessage['msg']['content'] = { text: r.content ?? '' }
     if (kind === 'img') Object.assign(content, { url: r.fileUrl }, historyImageBox(r.width, r.height))
     else if (kind === 'voice') Object.assign(content, { url: r.fileUrl, length: String(r.fileDuration ?? 0) })
@@ -140,9 +149,7 @@ export function historyMapper(me: HistoryMe, peerAvatar: string, now: number = D
         type: kind,
         time: t === null ? '' : timeText(t),
         createTime: r.createTime === undefined ? undefined : String(r.createTime),
-        userinfo: mine
-          ? { uid: 0, username: me.nickname, face: me.avatar }
-          : { uid: (r.senderId ?? '') as ServerId, username: r.senderNickname || r.senderName || '', face: peerAvatar },
+        userinfo: isMine ? mine : sender(r),
         content,
       },
     }
