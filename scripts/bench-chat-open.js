@@ -112,9 +112,7 @@ async function settle(page, part, quietMs = 1500) {
 /** BENCH_TRACE=/tmp/t: a DevTools timeline trace of each throttled private visit into /tmp/t-private-<run>.json */
 async function traceStart(cdp) {
   if (!TRACE) return
-  const more = (process.env.BENCH_TRACE_MORE ?? '').split(',').filter(Boolean)
-  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute', 'blink.user_timing', 'loading', ...more]
-  await cdp.send('Tracing.start', { categories: categories.join(','), transferMode: 'ReturnAsStream' })
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,loading', transferMode: 'ReturnAsStream' })
 }
 async function traceStop(cdp, name) {
   if (!TRACE) return

@@ -2,11 +2,11 @@
 // the conversation record and the signed-in account), the account check before every send, the
 // peer's profile, the way to chat info and to an order, and the offered product of the banner.
 import { reactive } from 'vue'
+import { gameItemApi } from '@/api/gameItemApi'
 import type { ServerId } from '@/app/events'
 import { pageUrl } from '@/app/pageUrl'
 import { router } from '@/app/router'
 import { ChatEngine, type ChatProduct } from '@/config/chat/ChatEngine'
-import { hasReceiver, receiverOf, takePeerLookup } from '@/config/chat/peerLookup'
 import type { ChatConversation, PeerInfo } from '@/config/chat/deps'
 import { createChatDeps, type ChatScreenPorts } from '@/config/chat/defaultDeps'
 import { DEFAULT_AVATAR, type RowMessage } from '@/config/chat/types'
@@ -15,7 +15,7 @@ import type { PageQuery } from '@/platform/router/types'
 import { useConversationManager } from '@/stores/conversationManager'
 import { parseRecord, peerOf } from './chatParams'
 
-export { parseRecord, peerOf, receiverOf }
+export { parseRecord, peerOf }
 
 const TOAST_MS = 2000
 const LEAVE_MS = 1500
@@ -32,6 +32,15 @@ export interface PrivateChatState {
 function toast(title: string): void {
   void feedback.showToast({ title, icon: 'none', duration: TOAST_MS })
 }
+
+/** The other user of a private conversation for the signed-in user name; 0 when neither side is them. */
+export function receiverOf(c: ChatConversation, username: string | undefined): ServerId {
+  if (username !== undefined && username === c.user1Name) return c.user2Id ?? 0
+  if (username !== undefined && username === c.user2Name) return c.user1Id ?? 0
+  return 0
+}
+
+
 
 /** An order card's tap: the order's detail screen (nothing without an order id or number). */
 export function openOrderDetails(msg: RowMessage): void {
@@ -92,7 +101,7 @@ export class PrivateChat {
     this.screen.title = typeof info.title === 'string' ? info.title : ''
     e.pageUser = e.deps.getCurrentUserInfo()
     e.receiverId = receiverOf(info, e.pageUser?.username)
-    if (hasReceiver(e.receiverId)) {
+    if (Number(e.receiverId) > 0 || (typeof e.receiverId === 'string' && e.receiverId !== '' && e.receiverId !== '0')) {
       void this.loadInitialMessages()
     } else if (e.conversationId === undefined) {
       void router.navigateBack()
@@ -115,8 +124,7 @@ export class PrivateChat {
    */
   async loadInitialMessages(): Promise<void> {
     const e = this.engine
-    // sent by the tap that opened the screen when it could be (see peerLookup)
-    const lookup = takePeerLookup(e.receiverId)
+    const lookup = gameItemApi.getSellerInfo(e.receiverId)
     if (this.aheadTimer) clearTimeout(this.aheadTimer)
     this.aheadTimer = setTimeout(() => {
       this.aheadTimer = null
