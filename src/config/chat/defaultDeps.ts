@@ -9,7 +9,7 @@ import { jpushManager } from '@/config/jpush/JPushManager'
 import { getCurrentUserInfo } from '@/config/user/UserOprations'
 import { events } from '@/platform/events'
 import { feedback } from '@/platform/feedback'
-import { chooseImage, createAudioPlayer, getImageInfo, getRecorderManager } from '@/platform/media'
+import { chooseImage, createAudioPlayer, getImageInfo, getRecorderManager, type AudioPlayer } from '@/platform/media'
 import { storage } from '@/platform/storage'
 import { useConversationManager } from '@/stores/conversationManager'
 import type { ChatEngineDeps, ChatLinkPort, ChatViewPort } from './deps'
@@ -28,6 +28,49 @@ export function openPage(url: string): void {
     return
   }
   void router.navigateTo(page)
+}
+
+/**
+ * The voice player, made when a voice is first played: a screen is mostly opened to read and type,
+ * and the media element behind the player is work its opening task does without.
+ */
+export function playerOnFirstUse(make: () => AudioPlayer = createAudioPlayer): AudioPlayer {
+  let real: AudioPlayer | null = null
+  let src = ''
+  let ended: (() => void) | null = null
+  let failed: ((r: { errMsg: string }) => void) | null = null
+  const player = (): AudioPlayer => {
+    if (real) return real
+    real = make()
+    if (ended) real.onEnded(ended)
+    if (failed) real.onError(failed)
+    real.src = src
+    return real
+  }
+  return {
+    get src() {
+      return real ? real.src : src
+    },
+    set src(value: string) {
+      src = value ?? ''
+      if (real) real.src = src
+    },
+    play: () => player().play(),
+    stop: () => real?.stop(),
+    onEnded(cb) {
+      ended = cb
+      real?.onEnded(cb)
+    },
+    onError(cb) {
+      failed = cb
+      real?.onError(cb)
+    },
+    destroy() {
+      ended = null
+      failed = null
+      real?.destroy()
+    },
+  }
 }
 
 export function createChatDeps(screen: ChatScreenPorts): ChatEngineDeps {
@@ -51,7 +94,7 @@ export function createChatDeps(screen: ChatScreenPorts): ChatEngineDeps {
     confirm: screen.confirm,
     upload: (localPath, fileName) => uploadApi.uploadFile(localPath, fileName),
     getItemNumber: (productId) => gameItemApi.getByItemNoById(productId),
-    media: { chooseImage, getImageInfo, recorder: getRecorderManager(), player: createAudioPlayer() },
+    media: { chooseImage, getImageInfo, recorder: getRecorderManager(), player: playerOnFirstUse() },
     navigate: { back: () => void router.navigateBack(), open: openPage },
     view: screen.view,
   }

@@ -10,6 +10,8 @@ vi.mock('@/platform/feedback', () => ({ feedback: { showActionSheet: sheet } }))
 
 const SCREEN_PX = 560
 const ROW_PX = 56
+// the screen's height the list does not have: the bar above it and the input bar below
+const BARS_PX = 96
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
@@ -22,13 +24,14 @@ afterEach(() => {
 const shownIds = (w: ReturnType<typeof mount>) => w.findAll('[data-testid="chat-row"]').map((r) => r.attributes('id'))
 
 describe('the first rows of a conversation', () => {
-  it('are those that fill the screen from the newest; the rows above follow once that frame is drawn', async () => {
+  it('are those that fill the list from the newest; the rows above follow once that frame is drawn', async () => {
     const engine = new ChatEngine(createChatTestDeps().deps)
     const w = mount(ChatScreenBody, { props: { engine } })
     engine.state.messageList = Array.from({ length: 100 }, (_, i) => userRow(i + 1))
     await nextTick()
-    // one-line text rows: the screen's height in rows, the newest last
-    const first = Array.from({ length: SCREEN_PX / ROW_PX }, (_, i) => `msg${91 + i}`)
+    // one-line text rows: the list's height in rows (the last one partly covered), the newest last
+    const count = Math.ceil((SCREEN_PX - BARS_PX) / ROW_PX)
+    const first = Array.from({ length: count }, (_, i) => `msg${101 - count + i}`)
     expect(shownIds(w)).toEqual(first)
 
     // a frame later (the first one drawn), the rows the list draws above the screen
