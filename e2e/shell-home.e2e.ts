@@ -43,3 +43,33 @@ test('a forced update is offered with sanitized notes and cannot be dismissed', 
   const checks = await mock.state<{ upgradeChecks: Array<Record<string, string>> }>()
   expect(checks.upgradeChecks[0]).toEqual({ platform: 'web', versionName: '1.0.28', currentVersion: '1' })
 })
+
+// A page whose code is fetched as it opens over another slides in from off the screen, so its shell
+// may come a task before its content; where motion is reduced it does not slide, and the shell must
+// never be drawn empty.
+for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+  test(`a page opened over another with motion ${reducedMotion}: its shell ${reducedMotion === 'reduce' ? 'comes with' : 'may precede'} its content`, async ({ page, mock }) => {
+    await page.emulateMedia({ reducedMotion })
+    await mock.signIn(page, 'qelvo_test')
+    await page.goto('/#/pages/index/index?tab=2')
+    await expect(page.getByTestId('entry-system')).toBeVisible()
+    // what each new page shell held when it was put in the document (a mutation callback runs before
+    // the browser can draw, so an empty shell here is one that could be drawn empty)
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as Window & { __shells?: string[] }).__shells = seen
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.classList.contains('qelvo-page'))
+              seen.push(`${n.dataset.route}:${[...n.children].some((c) => !c.classList.contains('qelvo-page__bar')) ? 'content' : 'empty'}`)
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+    await page.getByTestId('entry-system').click()
+    await expect(page.getByTestId('system-row').first()).toBeVisible()
+    const shells = await page.evaluate(() => (window as Window & { __shells?: string[] }).__shells ?? [])
+    expect(shells).toHaveLength(1)
+    if (reducedMotion === 'reduce') expect(shells[0]).toMatch(/:content$/)
+    else expect(shells[0]).toMatch(/:empty$/)
+  })
+}
