@@ -4,19 +4,6 @@
  * Resolves in a task of its own, after what is queued now: the browser can draw and handle input in
  * between. A message to oneself, not a timer, so it is not held back the way nested timers are.
  */
-/**
- * Runs `fn` once the main thread is idle, or after `timeoutMs` at the latest; at once where the
- * platform cannot tell when it is idle. The answer cancels it.
- */
-export function whenIdle(fn: () => void, timeoutMs: number): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    fn()
-    return () => {}
-  }
-  const id = requestIdleCallback(() => fn(), { timeout: timeoutMs })
-  return () => cancelIdleCallback(id)
-}
-
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof MessageChannel === 'undefined') {
@@ -30,4 +17,17 @@ export function nextTask(): Promise<void> {
     }
     channel.port2.postMessage(null)
   })
+}
+
+/**
+ * Runs `fn` once the main thread is idle, or after `timeoutMs` at the latest; at once where the
+ * platform cannot tell when it is idle. The answer cancels it.
+ */
+export function whenIdle(fn: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    fn()
+    return () => {}
+  }
+  const id = requestIdleCallback(() => fn(), { timeout: timeoutMs })
+  return () => cancelIdleCallback(id)
 }
