@@ -46,7 +46,8 @@ async function storedCertifyId(page: Page): Promise<string | null> {
 /** The identity page was replaced by the home container (over the one it was opened from). */
 async function expectVerifiedOnHome(page: Page, mock: MockClient, stack = [HOME, HOME]): Promise<void> {
   await expect.poll(() => livePages(page)).toEqual(stack)
-  expect(await currentProfile(page)).toMatchObject({ username: 'buyer02', idVerified: true })
+  // the profile is refreshed while the home replaces the page, and stored when its reply is in
+  await expect.poll(() => currentProfile(page)).toMatchObject({ username: 'buyer02', idVerified: true })
   const state = await mock.state<{ users: Array<{ username: string; idVerified: boolean; realName?: string; idCard?: string }> }>()
   expect(state.users.find((u) => u.username === 'buyer02')).toMatchObject({ idVerified: true, realName: NAME, idCard: ID_NUMBER })
 }
