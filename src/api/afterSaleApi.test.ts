@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ApiClient } from './query'
+import { recordingClient } from '@/test/recordingClient'
 import { createRefundApi } from './refundApi'
 import { createComplaintApi } from './complaintApi'
 import { createReviewApi } from './reviewApi'
@@ -15,27 +15,10 @@ import {
   isReviewed,
 } from '@/config/order/afterSale'
 
-function recorder() {
-  const calls: Array<{ method: string; url: string; body: unknown; args: number }> = []
-  const at = (method: string) => (url: string, ...rest: unknown[]) => {
-    calls.push({ method, url, body: rest[0], args: rest.length })
-    return Promise.resolve({ code: 200, message: 'ok', data: null })
-  }
-  const client = { get: at('GET'), post: at('POST'), put: at('PUT'), delete: at('DELETE'), upload: at('UPLOAD') } as unknown as ApiClient
-  return { client, calls }
-}
-
-const { client, calls } = recorder()
+const { client, calls, onlyCall: only } = recordingClient()
 const refunds = createRefundApi(client)
 const complaints = createComplaintApi(client)
 const reviews = createReviewApi(client)
-
-async function only(send: () => Promise<unknown>) {
-  calls.length = 0
-  await send()
-  expect(calls).toHaveLength(1)
-  return calls[0]
-}
 
 describe('after-sale calls', () => {
   it.each<[string, () => Promise<unknown>, string, string]>([

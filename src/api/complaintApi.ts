@@ -2,7 +2,7 @@
 import { http, type ApiResult } from '@/http/request'
 import type { ApiClient } from './query'
 import { withPathId, type PathId } from './pathId'
-import type { ComplaintRecord, OrderComplaint } from '@/config/order/afterSale'
+import { NEW_COMPLAINT_STATE, type ComplaintRecord, type OrderComplaint } from '@/config/order/afterSale'
 
 export {
   ComplaintType,
@@ -29,12 +29,7 @@ export function createComplaintApi(c: ApiClient) {
         reason: complaint.reason,
         description: complaint.description,
         images: complaint.images,
-        status: 0,
-        result: '',
-        operatorId: 0,
-        operatorName: '',
-        createTime: 0,
-        updateTime: 0,
+        ...NEW_COMPLAINT_STATE,
       }),
     getComplaintByOrderId: (orderId: PathId): R<ComplaintRecord | null> =>
       withPathId(orderId, (s) => c.get(`/orderComplaint/getByOrderId/${s}`)),

@@ -1,22 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiClient } from './query'
+import { recordingClient } from '@/test/recordingClient'
 import { createGameItemApi, createGetSaleFeeRate } from './gameItemApi'
 import { createCategoryApi } from './categoryApi'
 import { createSubscriptionApi } from './subscriptionApi'
 import { createOrderApi } from './orderApi'
 
-function recorder() {
-  const calls: Array<{ method: string; url: string; body: unknown; args: number }> = []
-  const reply = Promise.resolve({ code: 200, message: 'ok', data: null })
-  const at = (method: string) => (url: string, ...rest: unknown[]) => {
-    calls.push({ method, url, body: rest[0], args: rest.length })
-    return reply
-  }
-  const client = { get: at('GET'), post: at('POST'), put: at('PUT'), delete: at('DELETE'), upload: at('UPLOAD') } as unknown as ApiClient
-  return { client, calls }
-}
-
-const { client, calls } = recorder()
+const { client, calls } = recordingClient()
 const items = createGameItemApi(client)
 const categories = createCategoryApi(client)
 const subs = createSubscriptionApi(client)

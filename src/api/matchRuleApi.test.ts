@@ -1,29 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { ApiClient } from './query'
+import { recordingClient } from '@/test/recordingClient'
 import { createMatchRuleApi, matchRuleListQuery, matchStatusDisplay, unitPriceYuan, unitsPerYuan, unitWord, type MatchRuleListParams } from './matchRuleApi'
 import { createLatestDealApi } from './latestDealApi'
 import { INVALID_ARGUMENT } from './pathId'
 
-function recorder() {
-  const calls: Array<{ method: string; url: string; body: unknown; args: number }> = []
-  const at = (method: string) => (url: string, ...rest: unknown[]) => {
-    calls.push({ method, url, body: rest[0], args: rest.length })
-    return Promise.resolve({ code: 200, message: 'ok', data: null })
-  }
-  const client = { get: at('GET'), post: at('POST'), put: at('PUT'), delete: at('DELETE'), upload: at('UPLOAD') } as unknown as ApiClient
-  return { client, calls }
-}
-
-const { client, calls } = recorder()
+const { client, calls, onlyCall: only } = recordingClient()
 const api = createMatchRuleApi(client)
 const deals = createLatestDealApi(client)
-
-async function only(send: () => Promise<unknown>) {
-  calls.length = 0
-  await send()
-  expect(calls).toHaveLength(1)
-  return calls[0]
-}
 
 describe('the list query of my rules', () => {
   it.each<[string, MatchRuleListParams | undefined, string]>([

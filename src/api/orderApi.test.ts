@@ -1,34 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { RequestError } from '@/http/request'
-import type { ApiClient } from './query'
+import { recordingClient } from '@/test/recordingClient'
 import { createOrderApi, getOrderStatusColor, getOrderStatusText, getPaymentMethodCode, OrderStatus } from './orderApi'
 import { createCouponApi, getCouponTypeName } from './couponApi'
 import { createPointsApi } from './pointsApi'
 import { createPaymentApi } from './paymentApi'
 import { INVALID_ARGUMENT } from './pathId'
 
-function recorder() {
-  const calls: Array<{ method: string; url: string; body: unknown; args: number }> = []
-  const at = (method: string) => (url: string, ...rest: unknown[]) => {
-    calls.push({ method, url, body: rest[0], args: rest.length })
-    return Promise.resolve({ code: 200, message: 'ok', data: null })
-  }
-  const client = { get: at('GET'), post: at('POST'), put: at('PUT'), delete: at('DELETE'), upload: at('UPLOAD') } as unknown as ApiClient
-  return { client, calls }
-}
-
-const { client, calls } = recorder()
+const { client, calls, onlyCall: lastCall } = recordingClient()
 const orders = createOrderApi(client)
 const coupons = createCouponApi(client)
 const points = createPointsApi(client)
 const payments = createPaymentApi(client)
-
-async function lastCall(send: () => Promise<unknown>) {
-  calls.length = 0
-  await send()
-  expect(calls).toHaveLength(1)
-  return calls[0]
-}
 
 describe('order list query', () => {
   const page = { pageNum: 1, pageSize: 10 }

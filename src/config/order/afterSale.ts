@@ -139,6 +139,9 @@ export interface RefundRecord {
   updateTime?: number | null
 }
 
+/** What every new complaint says of its handling: none yet, no result, no operator, no times. */
+export const NEW_COMPLAINT_STATE = { status: 0, result: '', operatorId: 0, operatorName: '', createTime: 0, updateTime: 0 } as const
+
 /** A complaint as the complaint page sends it; the status, result, operator and times are fixed. */
 export interface OrderComplaint {
   orderId: number

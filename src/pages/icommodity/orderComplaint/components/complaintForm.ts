@@ -3,6 +3,7 @@
 import type { ApiResult } from '@/http/request'
 import type { Order } from '@/api/orderApi'
 import { ComplaintType, type OrderComplaint } from '@/api/complaintApi'
+import { NEW_COMPLAINT_STATE } from '@/config/order/afterSale'
 import { uploadEvidenceImages, type UploadOne } from '@/components/order/evidence'
 import { textOfChoice, type Choice } from '../../orderRefund/components/appealForm'
 import { messageOf, succeed, toastOf, type FormDeps, type OrderLoad, type SubmitOutcome } from '../../orderRefund/components/formSteps'
@@ -50,12 +51,7 @@ export function complaintOf(orderId: string, order: Order, isSeller: boolean, fo
     reason: complaintReasonText(form.reason),
     description: form.description,
     images: images.join(','),
-    status: 0,
-    result: '',
-    operatorId: 0,
-    operatorName: '',
-    createTime: 0,
-    updateTime: 0,
+    ...NEW_COMPLAINT_STATE,
   }
 }
 
