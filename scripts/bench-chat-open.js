@@ -22,6 +22,8 @@
 //   BENCH_TRACE_MORE=fonts,mojom …          more trace categories for the history visits
 //   BENCH_SVG_AVATARS=1 …                   the private chat with the mock's SVG avatars instead of
 //                                           their PNG copies (see `rasterAvatars`)
+//   BENCH_SVG_PICTURES=1 …                  the history with the mock's SVG avatars and pictures instead
+//                                           of their PNG copies (see `historyRasterPictures`)
 import { chromium } from '@playwright/test'
 import { build, preview } from 'vite'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -325,6 +327,24 @@ function traceTasks(events) {
   })
 }
 
+const SVG_PICTURES = Boolean(process.env.BENCH_SVG_PICTURES)
+
+/**
+ * The history's pictures and product images as the mock's PNG copies, and the users' avatars too: a
+ * chat's pictures are photos, decoded off the main thread, while each SVG file is loaded as a document
+ * of its own on the page's main thread (20-30 ms at 4x) and drawn there at every paint it is in.
+ * @param {any} state
+ */
+function historyRasterPictures(state) {
+  rasterAvatars(state)
+  const png = (url) => (typeof url === 'string' ? url.replace(/\/mock-static\/(avatars|items)\/([\w-]+)\.svg$/, '/mock-static/$1/$2.png') : url)
+  for (const m of state.chat.messages)
+    if (m.conversationId === CONVERSATION) {
+      if (m.fileUrl) m.fileUrl = png(m.fileUrl)
+      if (m.productImage) m.productImage = png(m.productImage)
+    }
+}
+
 /**
  * The history visits run in a Chromium page of their own driven over the DevTools protocol alone
  * (scripts/bench-bare-page.js): under Playwright the renderer copies the 1.5 MB reply for the
@@ -338,6 +358,7 @@ async function historyRuns(mock, appPort) {
     for (let run = 0; run < RUNS; run++) {
       mock.reset()
       seedConversation(mock.state)
+      if (!SVG_PICTURES) historyRasterPictures(mock.state)
       const list = await signedInList(mock, 'qelvo_test')
       const page = await chrome.newPage({ width: 390, height: 844, deviceScaleFactor: 3 })
       await page.addInitScript(deviceInit, deviceInitArg(list))

@@ -17,6 +17,8 @@
 //                                              spent in style, layout and paint in each second
 //   BENCH_TRACE=/tmp/t …                       the same, and each run's trace written to
 //                                              /tmp/t-history-<run>.json
+//   BENCH_SVG_PICTURES=1 …                     the mock's SVG avatars and pictures instead of their PNG
+//                                              copies (see `rasterPictures`)
 import { build, preview } from 'vite'
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -97,7 +99,27 @@ function seedConversation(state) {
   return chat.nextMessageId - 1
 }
 
-/** The app's deferred start-up work is over and no long task was seen for a second. */
+const png = (url) => (typeof url === 'string' ? url.replace(/\/mock-static\/(avatars|items)\/([\w-]+)\.svg$/, '/mock-static/$1/$2.png') : url)
+
+/**
+ * The users' avatars and the conversation's pictures as the mock's PNG copies: a chat's pictures and
+ * profile photos are raster, decoded off the main thread, while each SVG file is loaded as a document
+ * of its own on the page's main thread (20-30 ms at 4x) and drawn there at every paint it is in.
+ * @param {any} state
+ */
+function rasterPictures(state) {
+  for (const u of state.users) u.avatarUrl = png(u.avatarUrl)
+  for (const c of state.chat.conversations) {
+    c.user1Avatar = png(c.user1Avatar)
+    c.user2Avatar = png(c.user2Avatar)
+  }
+  for (const m of state.chat.messages)
+    if (m.conversationId === CONVERSATION) {
+      if (m.fileUrl) m.fileUrl = png(m.fileUrl)
+      if (m.productImage) m.productImage = png(m.productImage)
+    }
+}
+
 /**
  * The visits run in a Chromium page driven over the DevTools protocol alone (see
  * scripts/bench-bare-page.js), opened once the app's start-up work is over, so the long tasks counted
@@ -124,6 +146,7 @@ async function historyRuns() {
     for (let run = 0; run < RUNS; run++) {
       mock.reset()
       const lastId = seedConversation(mock.state)
+      if (!process.env.BENCH_SVG_PICTURES) rasterPictures(mock.state)
       const list = await signedInList(mock, 'qelvo_test')
       const page = await chrome.newPage({ width: 390, height: 844, deviceScaleFactor: 3 })
       await page.addInitScript(deviceInit, deviceInitArg(list))

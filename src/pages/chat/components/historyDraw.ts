@@ -4,8 +4,12 @@
 // around it take their real heights.
 import { afterNextFrame } from '@/platform/layout'
 
-/** rows of the first batch: few, so the first screen is up soon after the reply */
-export const FIRST_DRAW = 1
+/**
+ * rows of the first batch, built hidden (see HistoryDrawer): few, so the first screen is up soon after
+ * the reply, yet enough that the first rows of text are among them whatever kind the first row is (a
+ * picture, say), so the first text laid out is not laid out in a frame that paints it
+ */
+export const FIRST_DRAW = 3
 /**
  * rows of each batch while the rows drawn could still be on the screen or near it (the engine draws
  * a batch in full when any of it is within half a screen of the view): those are styled, laid out

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FACE_SAMPLES, HISTORY_FACES, ICON_WAIT_MS, faceSteps, loadIconFace, warmCanvas } from './historyFonts'
+import { FACE_SAMPLES, HISTORY_FACES, ICON_WAIT_MS, faceSteps, faceWorkerMain, loadIconFace, warmCanvas, type FaceJob } from './historyFonts'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -85,5 +85,91 @@ describe('the icon face loaded ahead', () => {
 
   it('answers at once where there are no web fonts', async () => {
     await expect(loadIconFace()).resolves.toBeUndefined()
+  })
+})
+
+describe('the faces looked up in a worker', () => {
+  /** a Worker stand-in that keeps what it was sent; `answer` plays the worker's reply */
+  class FakeWorker {
+    static made: FakeWorker[] = []
+    onmessage: (() => void) | null = null
+    onerror: (() => void) | null = null
+    sent: unknown[] = []
+    terminate = vi.fn()
+    constructor(readonly url: string) {
+      FakeWorker.made.push(this)
+    }
+    postMessage(m: unknown) {
+      this.sent.push(m)
+    }
+    answer() {
+      this.onmessage?.()
+    }
+  }
+  /** a fresh copy of the module (it starts its worker once), with workers and canvases stubbed or not */
+  async function fresh(withWorkers = true) {
+    vi.resetModules()
+    FakeWorker.made = []
+    if (withWorkers) {
+      vi.stubGlobal('Worker', FakeWorker)
+      vi.stubGlobal('OffscreenCanvas', class {})
+    }
+    vi.spyOn(window, 'getComputedStyle').mockReturnValue({ fontFamily: 'Page Sans, sans-serif' } as CSSStyleDeclaration)
+    return import('./historyFonts')
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('asks for the page faces in the page font stack, not the icon face, once however often it is called', async () => {
+    const m = await fresh()
+    let answered = false
+    const first = m.warmFacesOffThread().then(() => (answered = true))
+    expect(m.warmFacesOffThread()).toBe(m.warmFacesOffThread())
+    expect(FakeWorker.made).toHaveLength(1)
+    const [worker] = FakeWorker.made
+    expect(worker.sent).toEqual([{ family: 'Page Sans, sans-serif', faces: ['600 16px', '15px', '12px', '14px'], samples: m.FACE_SAMPLES }])
+    await Promise.resolve()
+    expect(answered).toBe(false)
+    worker.answer()
+    await first
+    expect(worker.terminate).toHaveBeenCalled()
+  })
+
+  it('does not hold the steps longer than the wait when the worker never answers', async () => {
+    vi.useFakeTimers()
+    const m = await fresh()
+    let answered = false
+    void m.warmFacesOffThread().then(() => (answered = true))
+    await vi.advanceTimersByTimeAsync(m.WORKER_WAIT_MS - 1)
+    expect(answered).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(answered).toBe(true)
+    expect(FakeWorker.made[0].terminate).toHaveBeenCalled()
+  })
+
+  it('answers at once where there are no workers', async () => {
+    vi.stubGlobal('Worker', undefined)
+    const m = await fresh(false)
+    await expect(m.warmFacesOffThread()).resolves.toBeUndefined()
+  })
+
+  it("runs from its own source alone: measures each face with each sample, answers and ends", () => {
+    const measured: string[] = []
+    class Canvas {
+      getContext() {
+        return {
+          font: '',
+          measureText(this: { font: string }, text: string) {
+            measured.push(`${this.font}|${text}`)
+          },
+        }
+      }
+    }
+    const scope = { onmessage: null as ((e: { data: FaceJob }) => void) | null, postMessage: vi.fn(), close: vi.fn() }
+    // the worker is made from the function's text: nothing outside it may be reached
+    new Function('self', 'OffscreenCanvas', `(${faceWorkerMain.toString()})()`)(scope, Canvas)
+    scope.onmessage?.({ data: { family: 'Page Sans', faces: ['15px', '12px'], samples: ['中', 'a'] } })
+    expect(measured).toEqual(['|0', '15px Page Sans|中', '15px Page Sans|a', '12px Page Sans|中', '12px Page Sans|a'])
+    expect(scope.postMessage).toHaveBeenCalledTimes(1)
+    expect(scope.close).toHaveBeenCalled()
   })
 })

@@ -2,7 +2,9 @@
 // in a face at a size it has not used yet waits for that face's data from the system (a lookup and a
 // round trip to the browser process for its hinting); laid out with the bar or with the first rows,
 // several of those waits land in one frame. Measuring a sample on a canvas in the page's own fonts does
-// the same lookups in a task of its own, and the layout later finds them done.
+// the same lookups in a task of its own, and the layout later finds them done. A worker measures the
+// same samples first: the system's answers (the faces found, their files opened) are kept for the
+// whole page, so the page's own lookups after it wait far less for the browser process.
 
 /** weight and size of each face, in the order the screen needs them */
 export const HISTORY_FACES: readonly string[] = [
@@ -49,6 +51,73 @@ export function warmFace(face: string, sample: string): void {
 export function warmCanvas(): void {
   if (context === undefined) context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d')
   context?.measureText('0')
+}
+
+/** Worker side: measures every face with every sample on a canvas of its own, then answers. */
+export function faceWorkerMain(): void {
+  const scope = self as unknown as { onmessage: ((e: MessageEvent<FaceJob>) => void) | null; postMessage(m: unknown): void; close(): void }
+  scope.onmessage = (e) => {
+    const { family, faces, samples } = e.data
+    try {
+      const c = new OffscreenCanvas(1, 1).getContext('2d')
+      // the canvas's own default faces first, as the page's canvas looks them up too
+      c?.measureText('0')
+      if (c)
+        for (const face of faces)
+          for (const sample of samples) {
+            c.font = `${face} ${family}`
+            c.measureText(sample)
+          }
+    } catch {
+      // a worker without a canvas: the page's own lookups do it all
+    }
+    scope.postMessage(0)
+    scope.close()
+  }
+}
+
+/** what the worker is asked to measure */
+export interface FaceJob {
+  family: string
+  faces: readonly string[]
+  samples: readonly string[]
+}
+
+/** how long the page's lookups wait for the worker before they go on without it */
+export const WORKER_WAIT_MS = 400
+
+let offThread: Promise<void> | null = null
+
+/**
+ * Starts the worker that looks the page's faces up ahead (the icon face is the page's own and stays
+ * out); answers once it is done, could not be started or after WORKER_WAIT_MS. Started once: a later
+ * call answers the first one's promise.
+ */
+export function warmFacesOffThread(faces: readonly string[] = HISTORY_FACES): Promise<void> {
+  if (offThread) return offThread
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined' || typeof Blob === 'undefined' || typeof document === 'undefined')
+    return (offThread = Promise.resolve())
+  if (!family) family = getComputedStyle(document.body).fontFamily || 'sans-serif'
+  const job: FaceJob = { family, faces: faces.filter((f) => !f.startsWith('icon ')), samples: FACE_SAMPLES }
+  return (offThread = new Promise<void>((resolve) => {
+    let worker: Worker | null = null
+    const done = () => {
+      clearTimeout(timer)
+      worker?.terminate()
+      resolve()
+    }
+    const timer = setTimeout(done, WORKER_WAIT_MS)
+    try {
+      const url = URL.createObjectURL(new Blob([`(${faceWorkerMain.toString()})()`], { type: 'text/javascript' }))
+      worker = new Worker(url)
+      URL.revokeObjectURL(url)
+      worker.onmessage = done
+      worker.onerror = done
+      worker.postMessage(job)
+    } catch {
+      done()
+    }
+  }))
 }
 
 /** how long the steps wait for the icon face's data before they go on without it */
