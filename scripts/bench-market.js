@@ -215,8 +215,10 @@ async function listings(browser, base) {
       })
     }
     await page.waitForLoadState('networkidle').catch(() => {})
-    const count = await cards.count()
     const buffer = await browser.stopTracing()
+    // counted once the trace is stopped: the query's first run in the page is the test driver's own
+    // script, compiled in the page's main thread, a task of tens of milliseconds at 4x
+    const count = await cards.count()
     if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE + '.listings', buffer)
     if (process.env.BENCH_PROFILE) {
       const { profile } = await cdp.send('Profiler.stop')

@@ -399,4 +399,28 @@ describe('page lifecycle', () => {
     }
     expect(heard).toEqual(['scroll 100', 'scroll 1160', 'bottom', 'scroll 1190', 'scroll 500', 'scroll 1200', 'bottom'])
   })
+
+  // each read of an offset lays the page out: a page reads only those its hooks need
+  it.each([
+    ['no hook', [] as string[], []],
+    ['a scroll hook', ['scroll'], ['scrollTop']],
+    ['a bottom hook', ['bottom'], ['scrollTop', 'clientHeight', 'scrollHeight']],
+  ])('a page with %s reads only what it needs of its scroll', async (_, hooks, reads) => {
+    const page = defineComponent({
+      setup() {
+        if (hooks.includes('scroll')) onPageScroll(() => {})
+        if (hooks.includes('bottom')) onReachBottom(() => {})
+        return () => h('div')
+      },
+    })
+    const router = createRouter([{ path: 'pages/s/s', title: '', navigationBar: 'custom', load: async () => ({ default: page }) }])
+    wrapper = mount(PageStack, { props: { router } })
+    await router.navigateTo('/pages/s/s')
+    const el = wrapper.find('.qelvo-page').element as HTMLElement
+    const read = new Set<string>()
+    for (const name of ['scrollTop', 'clientHeight', 'scrollHeight'])
+      Object.defineProperty(el, name, { configurable: true, get: () => (read.add(name), 0) })
+    el.dispatchEvent(new Event('scroll'))
+    expect([...read].sort()).toEqual([...reads].sort())
+  })
 })
