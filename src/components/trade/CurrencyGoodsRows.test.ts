@@ -161,8 +161,8 @@ describe('currency rows: blocks and taps', () => {
   ])('opens the good of %s', (_, b, r, c, id) => {
     const w = mount(CurrencyGoodsRows, { props: { rows: rowsOf([[1, 2, 3, 4], [5, 6, 7, 8], [9, 10, 11, 12], [13, 14, 15, 16], [17]]) }, attachTo: document.body })
     const cell = w.findAll('.goods-rows__block')[b].findAll('[data-testid="currency-row"]')[r].findAll('[data-testid="currency-cell"]')[c]
-    // on the name, as a finger lands on whatever the cell holds
-    void cell.find('.goods-row__name').trigger('click')
+    // on the icon, as a finger lands on whatever the cell holds
+    void cell.find('img').trigger('click')
     expect(w.emitted('open')).toEqual([[good(id)]])
     w.unmount()
   })
@@ -214,7 +214,7 @@ describe('currency rows: names cut only where they may not fit', () => {
     vi.unstubAllGlobals()
   })
 
-  const cut = (w: ReturnType<typeof mount>) => w.findAll('.goods-row__name').map((n) => n.classes('goods-row__name--cut'))
+  const cut = (w: ReturnType<typeof mount>) => w.findAll('[data-testid="currency-cell"]').map((n) => n.classes('goods-row__cell--cut'))
   const rows = [[{ ...good(1), name: '金币' } as GameItemCategory, { ...good(2), name: '金币4 & #特惠特惠' } as GameItemCategory]]
 
   it('cuts every name until the list is measured, then only those that may not fit; a narrower list cuts more', async () => {
