@@ -51,3 +51,23 @@ export function iconsToPrefetch(goods: readonly GameItemCategory[], limit = 30):
   for (const g of goods.slice(0, limit)) if (g.imageUrl) seen.add(g.imageUrl)
   return [...seen]
 }
+
+/** Advance of a digit in the faces the grid's names fall back to, in ems, a little over the widest. */
+const DIGIT_EM = 0.75
+
+/**
+ * Whether a name surely fits on one line `roomEm` ems wide, counted from the characters whose widths
+ * are known: ASCII and the full-width CJK ranges at most 1 em each (digits less). A name holding any
+ * other character may be wider than it looks and never surely fits.
+ */
+export function nameFits(name: string, roomEm: number): boolean {
+  let em = 0
+  for (const ch of name) {
+    const c = ch.codePointAt(0) ?? 0
+    if (c >= 0x30 && c <= 0x39) em += DIGIT_EM
+    else if ((c >= 0x20 && c <= 0x7e) || (c >= 0x3000 && c <= 0x30ff) || (c >= 0x3400 && c <= 0x4dbf) || (c >= 0x4e00 && c <= 0x9fff) || (c >= 0xf900 && c <= 0xfaff) || (c >= 0xff00 && c <= 0xffef)) em += 1
+    else return false
+    if (em > roomEm) return false
+  }
+  return true
+}

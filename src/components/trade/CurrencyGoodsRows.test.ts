@@ -4,6 +4,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GameItemCategory } from '@/api/gameItemApi'
+import { nameFits } from '@/composables/currencyRows'
 import CurrencyGoodsRows from './CurrencyGoodsRows.vue'
 
 const good = (id: number, imageUrl = `/icons/${id}.png`): GameItemCategory => ({ id, name: '通货' + id, imageUrl }) as GameItemCategory
@@ -160,8 +161,8 @@ describe('currency rows: blocks and taps', () => {
   ])('opens the good of %s', (_, b, r, c, id) => {
     const w = mount(CurrencyGoodsRows, { props: { rows: rowsOf([[1, 2, 3, 4], [5, 6, 7, 8], [9, 10, 11, 12], [13, 14, 15, 16], [17]]) }, attachTo: document.body })
     const cell = w.findAll('.goods-rows__block')[b].findAll('[data-testid="currency-row"]')[r].findAll('[data-testid="currency-cell"]')[c]
-    // on the name, as a finger lands on whatever the cell holds
-    void cell.find('.goods-row__name').trigger('click')
+    // on the icon, as a finger lands on whatever the cell holds
+    void cell.find('img').trigger('click')
     expect(w.emitted('open')).toEqual([[good(id)]])
     w.unmount()
   })
@@ -171,6 +172,74 @@ describe('currency rows: blocks and taps', () => {
     void w.find('[data-testid="currency-row"]').trigger('click')
     void w.find('.goods-rows').trigger('click')
     expect(w.emitted('open')).toBeUndefined()
+    w.unmount()
+  })
+})
+
+describe('currency rows: names cut only where they may not fit', () => {
+  it.each([
+    ['CJK within the room', '通货通货通', 5, true],
+    ['CJK one over the room', '通货通货通货', 5, false],
+    ['digits at three quarters of an em', '通货100', 4.25, true],
+    ['digits just over', '通货1000', 4.25, false],
+    ['ASCII letters at a whole em each', 'Gold', 4, true],
+    ['full-width forms', '（金）', 3, true],
+    ['a character of unknown width', '通货⸻', 10, false],
+    ['an emoji', '金币🪙', 10, false],
+    ['nothing', '', 0, true],
+  ])('%s', (_, name, room, fits) => {
+    expect(nameFits(name, room)).toBe(fits)
+  })
+
+  // the list's width, reported as a size observer would after its layout
+  let observed: (() => void)[] = []
+  beforeEach(() => {
+    vi.useFakeTimers()
+    observed = []
+    vi.stubGlobal('requestAnimationFrame', () => 0)
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private cb: () => void) {}
+        observe() {
+          observed.push(this.cb)
+        }
+        disconnect() {}
+      },
+    )
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  const cut = (w: ReturnType<typeof mount>) => w.findAll('[data-testid="currency-cell"]').map((n) => n.classes('goods-row__cell--cut'))
+  const rows = [[{ ...good(1), name: '金币' } as GameItemCategory, { ...good(2), name: '金币4 & #特惠特惠' } as GameItemCategory]]
+
+  it('cuts every name until the list is measured, then only those that may not fit; a narrower list cuts more', async () => {
+    const w = mount(CurrencyGoodsRows, { props: { rows }, attachTo: document.body })
+    const list = w.find('.goods-rows').element as HTMLElement
+    list.style.setProperty('--q-space-sm', '8px')
+    const width = (px: number) => Object.defineProperty(list, 'clientWidth', { configurable: true, value: px })
+    expect(cut(w)).toEqual([true, true])
+    // (366 - 3 * 8) / 4 - 12 = 73.5 px: 5.5 ems of 13 px
+    width(366)
+    observed.forEach((cb) => cb())
+    await w.vm.$nextTick()
+    expect(cut(w)).toEqual([false, true])
+    // (120 - 24) / 4 - 12 = 12 px: less than an em
+    width(120)
+    observed.forEach((cb) => cb())
+    await w.vm.$nextTick()
+    expect(cut(w)).toEqual([true, true])
+    w.unmount()
+  })
+
+  it('cuts every name where sizes cannot be observed', () => {
+    vi.stubGlobal('ResizeObserver', undefined)
+    const w = mount(CurrencyGoodsRows, { props: { rows }, attachTo: document.body })
+    expect(cut(w)).toEqual([true, true])
     w.unmount()
   })
 })
