@@ -78,6 +78,35 @@ function preloadStartPages(): Plugin {
   }
 }
 
+// V8 compiles a function the first time it runs, on the main thread. The market's listings run most of
+// their code for the first time in the task that shows the first page's cards; the chunks holding that
+// code ask V8 to compile all of it while the chunk loads, off the main thread, instead.
+const EAGER_MODULES = [
+  'src/pages/mainPages/market/components/',
+  'src/components/layout/waterfall/',
+  'src/components/common/cached-image/',
+]
+const EAGER_HINT = '//# allFunctionsCalledOnLoad\n'
+
+function eagerCompileHints(): Plugin {
+  let root = ''
+  return {
+    name: 'qelvo:eager-compile-hints',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root.replace(/\\/g, '/') + '/'
+    },
+    // after minifying, which would drop the comment; a source map's lines move down by one
+    generateBundle(_options, bundle) {
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk') continue
+        const ids = out.moduleIds.map((id) => id.replace(/\\/g, '/').replace(root, ''))
+        if (ids.some((id) => EAGER_MODULES.some((m) => id.startsWith(m)))) out.code = EAGER_HINT + out.code
+      }
+    },
+  }
+}
+
 // The dev and preview servers hand /api and the socket path to the local mock back-end.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
@@ -102,6 +131,7 @@ export default defineConfig(({ mode }) => {
       // the web captcha's settings written into its two static pages
       captchaPages(env),
       preloadStartPages(),
+      eagerCompileHints(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     publicDir: 'public',
