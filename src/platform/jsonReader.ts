@@ -4,6 +4,7 @@
 // own task on the main thread: first the value with its long lists emptied, then the elements of
 // those lists, a slice at a time.
 
+import { startInlineWorker } from './inlineWorker'
 import { nextTask } from './tasks'
 
 /** replies at least this long are read off the main thread */
@@ -123,12 +124,9 @@ function failAll(): void {
 
 function getWorker(): Worker | null {
   if (worker || broken) return worker
-  if (typeof Worker === 'undefined' || typeof Blob === 'undefined' || typeof URL.createObjectURL !== 'function') return null
   try {
-    const source = `(${jsonWorkerMain.toString()})(${JSON_SLICE})`
-    const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }))
-    worker = new Worker(url)
-    URL.revokeObjectURL(url)
+    worker = startInlineWorker(jsonWorkerMain, [JSON_SLICE])
+    if (!worker) return null
     worker.onmessage = onJsonWorkerMessage
     worker.onerror = failAll
   } catch {

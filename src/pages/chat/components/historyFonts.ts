@@ -5,6 +5,7 @@
 // the same lookups in a task of its own, and the layout later finds them done. A worker measures the
 // same samples first: the system's answers (the faces found, their files opened) are kept for the
 // whole page, so the page's own lookups after it wait far less for the browser process.
+import { startInlineWorker } from '@/platform/inlineWorker'
 
 /** weight and size of each face, in the order the screen needs them */
 export const HISTORY_FACES: readonly string[] = [
@@ -108,9 +109,8 @@ export function warmFacesOffThread(faces: readonly string[] = HISTORY_FACES): Pr
     }
     const timer = setTimeout(done, WORKER_WAIT_MS)
     try {
-      const url = URL.createObjectURL(new Blob([`(${faceWorkerMain.toString()})()`], { type: 'text/javascript' }))
-      worker = new Worker(url)
-      URL.revokeObjectURL(url)
+      worker = startInlineWorker(faceWorkerMain)
+      if (!worker) return done()
       worker.onmessage = done
       worker.onerror = done
       worker.postMessage(job)
