@@ -96,7 +96,8 @@ function eagerCompileHints(): Plugin {
     configResolved(config) {
       root = config.root.replace(/\\/g, '/') + '/'
     },
-    // after minifying, which would drop the comment; a source map's lines move down by one
+    // after minifying, which would drop the comment (the build writes no source maps, whose lines
+    // would otherwise be one off)
     generateBundle(_options, bundle) {
       for (const out of Object.values(bundle)) {
         if (out.type !== 'chunk') continue
