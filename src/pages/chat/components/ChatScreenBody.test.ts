@@ -110,7 +110,7 @@ describe('a tap on a row', () => {
 
   it('an image opens the preview at it; an order card is handed to the screen', async () => {
     const engine = new ChatEngine(createChatTestDeps().deps)
-    const order = { type: 'orderStatus', content: { orderId: 7, orderNo: 'N7', orderStatus: 'paid' } }
+    const order = { type: 'orderStatus' as const, content: { orderId: 7, orderNo: 'N7', orderStatus: 'paid' } }
     engine.state.messageList = [userRow(1, { type: 'img', content: { url: 'a.png', w: 10, h: 10 } }), userRow(2, order)]
     engine.state.imageUrls = ['a.png']
     const w = mount(ChatScreenBody, { props: { engine } })
