@@ -7,6 +7,8 @@ import ChatScreenBody from './ChatScreenBody.vue'
 
 const sheet = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/feedback', () => ({ feedback: { showActionSheet: sheet } }))
+const preview = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/media', () => ({ previewImage: preview }))
 
 const SCREEN_PX = 560
 const ROW_PX = 56
@@ -42,6 +44,22 @@ describe('the first rows of a conversation', () => {
     w.unmount()
   })
 
+  it('get their pictures once that frame is drawn, in the same boxes', async () => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    const w = mount(ChatScreenBody, { props: { engine } })
+    engine.state.messageList = [userRow(1), userRow(2, { type: 'img', content: { url: 'a.png', w: 100, h: 80 } })]
+    await nextTick()
+    const image = () => w.find('[data-testid="row-image"]')
+    const avatars = () => w.findAll('[data-testid="row-avatar"]').map((a) => a.attributes('src'))
+    expect(avatars()).toEqual([undefined, undefined])
+    expect(image().attributes('src')).toBeUndefined()
+    expect(image().attributes('style')).toContain('width: 100px; height: 80px')
+    await vi.advanceTimersByTimeAsync(50)
+    expect(avatars()).toEqual(['https://x/me.png', 'https://x/me.png'])
+    expect(image().attributes('src')).toBe('a.png')
+    w.unmount()
+  })
+
   it('a conversation shorter than the screen is drawn whole at once', async () => {
     const engine = new ChatEngine(createChatTestDeps().deps)
     engine.state.messageList = [userRow(1), userRow(2, { type: 'img', content: { url: 'a.png', w: 100, h: 80 } })]
@@ -68,6 +86,39 @@ describe('the pull-down', () => {
     engine.state.messageList = [userRow(1), userRow(2)]
     await nextTick()
     expect(w.findAll('.van-pull-refresh [data-testid="chat-row"]')).toHaveLength(2)
+    w.unmount()
+  })
+})
+
+describe('a tap on a row', () => {
+  const peer = { uid: 34, username: '卖家', face: '' }
+  it.each([
+    ['"!" of a failed row resends it', userRow(1, { status: 'failed' }), 'row-status', 'resendMessage', 1],
+    ['a voice plays', userRow(1, { type: 'voice', userinfo: peer, content: { url: 'v.webm', length: '0:03' } }), 'row-voice', 'playVoice', 'msg'],
+    ['a product card opens it', userRow(1, { type: 'product', content: { productId: 5, title: '屠龙刀', price: '1.00', image: 'p.png' } }), 'row-product', 'openProductCard', 'msg'],
+  ] as const)('%s', async (_name, row, part, method, arg) => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    engine.state.messageList = [userRow(9), row]
+    const called = vi.spyOn(engine, method).mockReturnValue(undefined as never)
+    const w = mount(ChatScreenBody, { props: { engine } })
+    await nextTick()
+    // the row above has a mark of its own ("已读")
+    await w.findAll(`[data-testid="${part}"]`).at(-1)!.trigger('click')
+    expect(called).toHaveBeenCalledWith(arg === 'msg' ? engine.state.messageList[1].msg : arg)
+    w.unmount()
+  })
+
+  it('an image opens the preview at it; an order card is handed to the screen', async () => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    const order = { type: 'orderStatus' as const, content: { orderId: 7, orderNo: 'N7', orderStatus: 'paid' } }
+    engine.state.messageList = [userRow(1, { type: 'img', content: { url: 'a.png', w: 10, h: 10 } }), userRow(2, order)]
+    engine.state.imageUrls = ['a.png']
+    const w = mount(ChatScreenBody, { props: { engine } })
+    await nextTick()
+    await w.find('[data-testid="row-image"]').trigger('click')
+    expect(preview).toHaveBeenCalledWith({ urls: ['a.png'], current: 'a.png', indicator: 'none' })
+    await w.find('[data-kind="orderStatus"]').trigger('click')
+    expect(w.emitted('order')).toEqual([[engine.state.messageList[1].msg]])
     w.unmount()
   })
 })
