@@ -56,6 +56,8 @@ function stepSize(): number {
 export interface CurrencyGridOptions {
   /** warm the icons with the first step, 50 ms after the reply, rather than at the reply itself */
   warmWithFirstStep?: boolean
+  /** announce a tab's first rows in `firstRows` from its goods' arrival until its first step */
+  announceFirstRows?: boolean
 }
 
 export function useCurrencyGrid(source: CurrencyGridSource, options: CurrencyGridOptions = {}) {
@@ -71,8 +73,8 @@ export function useCurrencyGrid(source: CurrencyGridSource, options: CurrencyGri
   const tabsDone = ref(false)
   /**
    * The rows the first building step of a tab will publish, known from the goods' arrival until that
-   * step: a screen may lay them out beforehand, out of sight under its skeleton, so that the step which
-   * shows them has only to uncover them.
+   * step (when the screen asks for them): a screen may lay them out beforehand, out of sight under its
+   * skeleton, so that the step which shows them has only to uncover them.
    */
   const firstRows = shallowRef<{ tabId: number; rows: GoodsRow[] } | null>(null)
 
@@ -163,7 +165,7 @@ export function useCurrencyGrid(source: CurrencyGridSource, options: CurrencyGri
     if (!current(gen)) return
     requesting.delete(tabId)
     building.add(tabId)
-    if (goods.length > 0) firstRows.value = { tabId, rows: cutRows(goods.slice(0, stepSize())) }
+    if (options.announceFirstRows && goods.length > 0) firstRows.value = { tabId, rows: cutRows(goods.slice(0, stepSize())) }
     if (!options.warmWithFirstStep) prefetchIcons(goods)
     later(() => {
       if (options.warmWithFirstStep) prefetchIcons(goods)
