@@ -50,6 +50,7 @@ function installMarks(opts) {
     })
   const CARD = '[data-testid="item-card"]'
   const ROW = '[data-testid="currency-row"]'
+  const GRID_WAITING = '.currency__frame--waiting'
   // counted from what each mutation adds and removes: the counting runs inside the app's own tasks,
   // and a query over the whole page after every mutation would grow with the list it measures. A set
   // of what is counted, as a subtree added in one batch may also be reported piece by piece.
@@ -85,9 +86,11 @@ function installMarks(opts) {
     // in the task that put a page's first cards in (the task that handled its reply)
     while (cardCount > added * opts.pageSize) performance.mark('added-' + ++added)
     while (cardCount >= (cards + 1) * opts.pageSize) painted('shown-' + ++cards)
-    if (!firstRow && rowCount > 0) {
+    // A row counts once it is shown: the grid may lay its first rows out beforehand, in its frame kept
+    // transparent under the skeleton, and the task that uncovers them is then its first building step.
+    if (!firstRow && rowCount > 0 && !(opts.gridCover && document.querySelector(GRID_WAITING))) {
       firstRow = true
-      // in the task that added the row: the grid's first building step
+      // in the task that showed the row: the grid's first building step
       performance.mark('grid-first-dom')
       gridPainted('grid-first-row')
     }
@@ -96,12 +99,14 @@ function installMarks(opts) {
       gridPainted('grid-all-rows')
     }
   }
-  document.addEventListener('DOMContentLoaded', () => new MutationObserver(onMutations).observe(document.body, { childList: true, subtree: true }))
+  // the grid's run also hears the class changes that uncover its frame
+  const watch = opts.gridCover ? { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] } : { childList: true, subtree: true }
+  document.addEventListener('DOMContentLoaded', () => new MutationObserver(onMutations).observe(document.body, watch))
 }
 
-async function newPage(browser, viewport, pageSize) {
+async function newPage(browser, viewport, pageSize, gridCover = false) {
   const context = await phoneContext(browser, { viewport })
-  await context.addInitScript(installMarks, { pageSize, gridRows: Math.ceil(GRID_GOODS / 4) })
+  await context.addInitScript(installMarks, { pageSize, gridRows: Math.ceil(GRID_GOODS / 4), gridCover })
   const page = await context.newPage()
   const cdp = await throttle(context, page, CPU_SLOWDOWN)
   return { context, page, cdp }
@@ -340,7 +345,7 @@ function gridTaskKinds(buffer, to) {
 const AFTER_START_MS = 6000
 
 async function grid(browser, base, run = 0) {
-  const { context, page, cdp } = await newPage(browser, { width: 390, height: 844 }, PAGE_SIZE)
+  const { context, page, cdp } = await newPage(browser, { width: 390, height: 844 }, PAGE_SIZE, true)
   try {
     await page.route('**/api/game-item-categories/children', async (route) => {
       const body = JSON.parse(route.request().postData() || '{}')

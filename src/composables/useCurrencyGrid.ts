@@ -56,6 +56,8 @@ function stepSize(): number {
 export interface CurrencyGridOptions {
   /** warm the icons with the first step, 50 ms after the reply, rather than at the reply itself */
   warmWithFirstStep?: boolean
+  /** announce a tab's first rows in `firstRows` from its goods' arrival until its first step */
+  announceFirstRows?: boolean
 }
 
 export function useCurrencyGrid(source: CurrencyGridSource, options: CurrencyGridOptions = {}) {
@@ -69,6 +71,12 @@ export function useCurrencyGrid(source: CurrencyGridSource, options: CurrencyGri
   const highlightMode = ref(false)
   /** the tab list has been answered (an empty or failed answer shows the empty view) */
   const tabsDone = ref(false)
+  /**
+   * The rows the first building step of a tab will publish, known from the goods' arrival until that
+   * step (when the screen asks for them): a screen may lay them out beforehand, out of sight under its
+   * skeleton, so that the step which shows them has only to uncover them.
+   */
+  const firstRows = shallowRef<{ tabId: number; rows: GoodsRow[] } | null>(null)
 
   let generation = 0
   let stopped = false
@@ -157,6 +165,7 @@ export function useCurrencyGrid(source: CurrencyGridSource, options: CurrencyGri
     if (!current(gen)) return
     requesting.delete(tabId)
     building.add(tabId)
+    if (options.announceFirstRows && goods.length > 0) firstRows.value = { tabId, rows: cutRows(goods.slice(0, stepSize())) }
     if (!options.warmWithFirstStep) prefetchIcons(goods)
     later(() => {
       if (options.warmWithFirstStep) prefetchIcons(goods)
@@ -174,10 +183,13 @@ export function useCurrencyGrid(source: CurrencyGridSource, options: CurrencyGri
       settledWithout.set(tabId, null)
       return
     }
+    // the first step publishes the very rows announced at the goods' arrival, the same objects
+    const first = firstRows.value?.tabId === tabId ? firstRows.value.rows : null
     const built: GoodsRow[] = []
     const step = (k: number): void => {
-      built.push(...cutRows(goods.slice(k * size, k * size + size)))
+      built.push(...(k === 0 && first ? first : cutRows(goods.slice(k * size, k * size + size))))
       publish(tabId, built.slice())
+      if (k === 0 && firstRows.value?.tabId === tabId) firstRows.value = null
       if (k + 1 < steps) later(() => step(k + 1), STEP_MS)
       else building.delete(tabId)
     }
@@ -290,6 +302,7 @@ export function useCurrencyGrid(source: CurrencyGridSource, options: CurrencyGri
     highlightId.value = null
     highlightMode.value = false
     tabsDone.value = false
+    firstRows.value = null
     return loadTabs()
   }
 
@@ -309,6 +322,7 @@ export function useCurrencyGrid(source: CurrencyGridSource, options: CurrencyGri
     highlightId,
     highlightMode,
     tabsDone,
+    firstRows,
     selectIndex,
     selectById,
     onSwipe,

@@ -140,10 +140,19 @@ describe('currencyList', () => {
     expect(skeletonShown(w)).toBe(true)
     answer({ code: 200, message: '', data: goods(100, 12) })
     await flushPromises()
+    // the first step's rows are laid out in the wait, still hidden under the skeleton, not yet published
+    const shownCells = () => w.find('[data-testid="currency-page-10"]').findAll('[data-testid="currency-cell"]').map((c) => c.text())
+    expect(shownCells()).toEqual(goods(100, 8).map((g) => g.name))
+    expect(rowCount(w, 10)).toBe(0)
+    expect(w.find('.currency__frame--waiting').exists()).toBe(true)
+    expect(skeletonShown(w)).toBe(true)
     await vi.advanceTimersByTimeAsync(50)
     expect(w.find('.currency__frame--waiting').exists()).toBe(false)
     expect(w.find('[data-testid="currency-page-10"]').findAll('[data-testid="currency-row"]')).toHaveLength(2)
+    expect(rowsOf(w, 10)).toEqual([[100, 101, 102, 103], [104, 105, 106, 107]])
     expect([empty(10), empty(20), empty(30)]).toEqual([false, true, true])
+    await vi.advanceTimersByTimeAsync(50)
+    expect(shownCells()).toEqual(goods(100, 12).map((g) => g.name))
   })
 
   it('prefetches the distinct icons of the first 30 goods 50 ms apart, and none without the ability', async () => {
