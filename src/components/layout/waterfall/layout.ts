@@ -55,3 +55,14 @@ export function place<T>(
   if (opts.useImageHeight && ratios.size > 0) return byRatios(list, ratios)
   return byCount(list)
 }
+
+// Cells are drawn in blocks of this many, in list order: a settled block far off screen is neither
+// laid out nor painted. Each block is a box of its own for the browser's layout and paint, and is
+// itself drawn: blocks of three (sixteen of them live) drew the same cards no faster than blocks of
+// six.
+export const BLOCK_SIZE = 6
+// The last blocks, which the next cells go into, are never skipped. Eight, so that the block that
+// settles as a new one starts is well beyond the browser's margin around the viewport: a block that
+// becomes skippable near the viewport is skipped in the frame's first layout, found near, and laid
+// out, pre-painted and painted again in a second pass of the same frame.
+export const LIVE_BLOCKS = 8

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import Waterfall from './waterfall.vue'
-import { byRatios, place } from './layout'
+import { BLOCK_SIZE, LIVE_BLOCKS, byRatios, place } from './layout'
 
 const items = (...ids: string[]) => ids.map((id) => ({ id }))
 const ids = (xs: Array<{ id: string }>) => xs.map((x) => x.id)
@@ -229,38 +229,62 @@ describe('waterfall blocks off screen', () => {
     observers.length = 0
   })
 
-  it('lets the browser skip a block only once its cells are measured and it is not among the last eight', async () => {
-    // ten blocks of six
-    const data = Array.from({ length: 60 }, (_, i) => ({ id: 'c' + i }))
+  // where a cell is drawn on the list's plane: its block's top plus its own top in the block
+  const topOnPlane = (cell: HTMLElement) => parseFloat((cell.parentElement as HTMLElement).style.top) + parseFloat(cell.style.top)
+
+  it(`lets the browser skip a block only once its cells are measured and it is not among the last ${LIVE_BLOCKS}`, async () => {
+    // two blocks more than are kept live
+    const blockCount = LIVE_BLOCKS + 2
+    const data = Array.from({ length: blockCount * BLOCK_SIZE }, (_, i) => ({ id: 'c' + i }))
     const cell = ({ item }: { item: { id: string } }) => h('i', { class: 'cell', 'data-id': item.id }, item.id)
     const w = mount(Waterfall as unknown as Component, { props: { data }, slots: { left: cell, right: cell } })
     await vi.runAllTimersAsync()
-    const blocks = () => w.findAll('.waterfall__block').map((b) => (b.attributes('data-settled') === undefined ? '' : 'settled'))
-    const cells = w.findAll('.waterfall__cell').map((c) => c.element)
-    expect(cells).toHaveLength(60)
+    const blockEls = () => w.findAll('.waterfall__block').map((b) => b.element as HTMLElement)
+    const blocks = () => blockEls().map((b) => (b.hasAttribute('data-settled') ? 'settled' : ''))
+    const cells = w.findAll('.waterfall__cell').map((c) => c.element as HTMLElement)
+    expect(cells).toHaveLength(data.length)
     // nothing measured yet: no block may be skipped
-    expect(blocks()).toEqual(Array(10).fill(''))
-    const cellOf = (id: string) => w.find(`[data-id="${id}"]`).element.parentElement!
-    // every cell measured but c3 (in the first block)
-    report(new Map(cells.filter((el) => el !== cellOf('c3')).map((el) => [el, 100])))
+    expect(blocks()).toEqual(Array(blockCount).fill(''))
+    const cellOf = (i: number) => w.find(`[data-id="c${i}"]`).element.parentElement!
+    // the cells' heights as reported; with no pictures the columns go by count: even cells left, odd right
+    const heights = data.map(() => 100)
+    // each cell is drawn below the cells above it in its column, each block where its first cell
+    // starts and as high as it reaches
+    const expectPlaced = () => {
+      const col = [0, 0]
+      expect(cells.map((_, i) => topOnPlane(cellOf(i)))).toEqual(heights.map((hgt, i) => ((col[i % 2] += hgt), col[i % 2] - hgt)))
+      for (const [b, el] of blockEls().entries()) {
+        const own = Array.from({ length: BLOCK_SIZE }, (_, j) => b * BLOCK_SIZE + j)
+        expect(parseFloat(el.style.top)).toBe(Math.min(...own.map((i) => topOnPlane(cellOf(i)))))
+        expect(parseFloat(el.style.top) + parseFloat(el.style.height)).toBe(Math.max(...own.map((i) => topOnPlane(cellOf(i)) + heights[i])))
+      }
+      expect((w.find('.waterfall').element as HTMLElement).style.height).toBe(`${Math.max(...col)}px`)
+    }
+    // every cell measured but c1 (in the first block)
+    report(new Map(cells.filter((el) => el !== cellOf(1)).map((el) => [el, 100])))
     await nextTick()
-    expect(blocks()).toEqual(['', 'settled', ...Array(8).fill('')])
-    report(new Map([[cellOf('c3'), 80]]))
+    expect(blocks()).toEqual(['', 'settled', ...Array(LIVE_BLOCKS).fill('')])
+    heights[1] = 80
+    report(new Map([[cellOf(1), 80]]))
     await nextTick()
-    expect(blocks()).toEqual(['settled', 'settled', ...Array(8).fill('')])
-    // each cell is placed below the measured cells above it in its column: c1 (100), c3 (80), c5
-    expect([cellOf('c3').style.top, cellOf('c5').style.top]).toEqual(['100px', '180px'])
-    const blockTop = (n: number) => (w.findAll('.waterfall__block')[n].element as HTMLElement).style.top
-    // the second block starts where the shorter column ends
-    expect([blockTop(1), blockTop(5)]).toEqual(['280px', '1480px'])
+    expect(blocks()).toEqual(['settled', 'settled', ...Array(LIVE_BLOCKS).fill('')])
+    expectPlaced()
     // a cell of the first block grows shorter: everything below it moves up
-    report(new Map([[cellOf('c1'), 50]]))
+    const later = 6 * BLOCK_SIZE + 1
+    const before = cells.map((el) => topOnPlane(el))
+    heights[0] = 50
+    report(new Map([[cellOf(0), 50]]))
     await nextTick()
-    expect([cellOf('c3').style.top, cellOf('c5').style.top, blockTop(1), blockTop(5)]).toEqual(['50px', '130px', '230px', '1430px'])
-    // one in a later block: only the cells below it move
-    report(new Map([[cellOf('c31'), 10]]))
+    expectPlaced()
+    expect(topOnPlane(cellOf(later - 1))).toBe(before[later - 1] - 50)
+    // one in a later block: only the cells below it in its column move
+    const placedBefore = cells.map((el) => topOnPlane(el))
+    heights[later] = 10
+    report(new Map([[cellOf(later), 10]]))
     await nextTick()
-    expect([cellOf('c5').style.top, blockTop(5), cellOf('c33').style.top]).toEqual(['130px', '1430px', '10px'])
+    expectPlaced()
+    const moved = cells.flatMap((el, i) => (topOnPlane(el) === placedBefore[i] ? [] : [i]))
+    expect(moved).toEqual(cells.map((_, i) => i).filter((i) => i > later && i % 2 === later % 2))
   })
 
   it('measures a staged cell and a cell whose picture loaded in their own task, before any size report', async () => {
@@ -280,7 +304,7 @@ describe('waterfall blocks off screen', () => {
       await nextTick()
       // b to e are each measured by their step (e, left under a and c, is 60): f goes under d at once
       for (let i = 0; i < 5; i++) await nextStep()
-      expect(cellOf('f').style.top).toBe('200px')
+      expect(topOnPlane(cellOf('f'))).toBe(200)
       expect((w.find('.waterfall').element as HTMLElement).style.height).toBe('260px')
       // f reads as not laid out: the observer's report places it
       report(new Map([[cellOf('f'), 30]]))
@@ -291,7 +315,7 @@ describe('waterfall blocks off screen', () => {
       ;(w.vm as unknown as { handleImageLoad(e: object, k: string): void }).handleImageLoad({ width: 1, height: 1 }, 'd')
       await nextTick()
       await nextTick()
-      expect(cellOf('f').style.top).toBe('250px')
+      expect(topOnPlane(cellOf('f'))).toBe(250)
       expect((w.find('.waterfall').element as HTMLElement).style.height).toBe('280px')
     } finally {
       rect.mockRestore()
