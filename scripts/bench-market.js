@@ -408,6 +408,8 @@ async function grid(browser, base, run = 0) {
       // the grid waits 50 ms after the reply before its first step, by design: from the step's start
       taskAfterWait: longest(step, marks.get('grid-all-rows') + 100),
       kinds: gridTaskKinds(buffer, marks.get('grid-all-rows') + 100),
+      // the first building step's own task: the render and patch that show the first rows
+      stepTask: taskAround(buffer, 'grid-first-dom'),
     }
   } finally {
     await context.close()
@@ -463,7 +465,7 @@ async function benchGrid(mock, base, browser) {
   for (let i = 0; i < GRID_RUNS; i++) {
     mock.reset()
     runs.push(await grid(browser, base, i))
-    if (GRID_RUNS > 1) console.log(`  run ${i + 1}: first step → first row painted ${ms(runs[i].stepToFirstRow)}, longest task from the first step ${ms(runs[i].taskAfterWait)}`)
+    if (GRID_RUNS > 1) console.log(`  run ${i + 1}: first step → first row painted ${ms(runs[i].stepToFirstRow)}, longest task from the first step ${ms(runs[i].taskAfterWait)}, first step's task ${ms(runs[i].stepTask)}`)
   }
   const g = Object.fromEntries(
     Object.keys(runs[0])
@@ -473,7 +475,7 @@ async function benchGrid(mock, base, browser) {
   console.log(`Currency grid: a tab of ${GRID_GOODS} goods${GRID_RUNS > 1 ? `, medians of ${GRID_RUNS} runs` : ''}`)
   console.log(`  reply → first row painted ${ms(g.firstRow)} (goal ${GOALS.gridFirstRowMs} ms; the grid waits 50 ms after the reply by design) ${mark(g.firstRow <= GOALS.gridFirstRowMs)}`)
   console.log(`  reply → first step ${ms(g.replyToStep)}; first step → first row painted ${ms(g.stepToFirstRow)}`)
-  console.log(`  reply → all ${Math.ceil(GRID_GOODS / 4)} rows painted ${ms(g.allRows)}`)
+  console.log(`  reply → all ${Math.ceil(GRID_GOODS / 4)} rows painted ${ms(g.allRows)}; the first step's task ${ms(g.stepTask)}`)
   console.log(`  longest task from the reply to the last row ${ms(g.task)} (goal at most ${GOALS.gridTaskMs} ms) ${mark(g.task <= GOALS.gridTaskMs)}`)
   console.log(`  longest task from the first step to the last row ${ms(g.taskAfterWait)} (goal at most ${GOALS.gridTaskMs} ms) ${mark(g.taskAfterWait <= GOALS.gridTaskMs)}`)
   console.log(`  tasks from the first step to the last row, by kind (medians): count, longest, over ${GOALS.gridTaskMs} ms`)

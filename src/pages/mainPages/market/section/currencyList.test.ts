@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type ComponentPublicInstance } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { GameItemCategory } from '@/api/gameItemApi'
 import { events } from '@/platform/events'
@@ -60,10 +60,11 @@ function mountGrid() {
 }
 type Grid = ReturnType<typeof mountGrid>
 const rowsOf = (w: Grid, tab: number): number[][] | undefined => w.vm.rowsByTab[tab]?.map((r) => r.map((g) => g.id))
-/** the skeleton stays in the page when it gives way, hidden */
+/** the skeleton stays in the page when it gives way, hidden (itself or the box it is shown by) */
 const skeletonShown = (w: Grid): boolean => {
   const s = w.find('[data-testid="currency-skeleton"]')
-  return s.exists() && (s.element as HTMLElement).style.display !== 'none'
+  const hidden = (el: Element | null): boolean => el instanceof HTMLElement && el.style.display === 'none'
+  return s.exists() && !hidden(s.element) && !hidden(s.element.parentElement)
 }
 const rowCount = (w: Grid, tab: number) => w.vm.rowsByTab[tab]?.length ?? 0
 
@@ -337,5 +338,39 @@ describe('currencyList', () => {
     expect(url.startsWith('/pages/icommodity/buyCurrency/currencyDeal?item=')).toBe(true)
     const item = JSON.parse(decodeURIComponent(url.split('?item=')[1]))
     expect(item).toEqual(replies[10][0])
+  })
+
+  it('a building step renders again only the page whose rows it changed', async () => {
+    // every component's re-render, by its name (a page by its tab)
+    const updates: string[] = []
+    const w = mount(CurrencyList, {
+      props: { categoryId: 1 },
+      global: {
+        stubs: { 'van-swipe': SwipeStub, VanSwipe: SwipeStub, 'van-swipe-item': ItemStub, VanSwipeItem: ItemStub },
+        mixins: [
+          {
+            updated(this: ComponentPublicInstance) {
+              const type = this.$.type as { __name?: string; name?: string }
+              const name = type.__name ?? type.name ?? '?'
+              updates.push(name === 'CurrencyGridPage' ? `page ${(this.$props as { tabId: number }).tabId}` : name)
+            },
+          },
+        ],
+      },
+    })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(10)
+    // the first step: the first rows replace the skeleton
+    updates.length = 0
+    await vi.advanceTimersByTimeAsync(50)
+    expect(rowCount(w, 10)).toBe(2)
+    expect(updates.filter((u) => u !== 'currencyList' && u !== 'CurrencyGoodsRows')).toEqual(['page 10'])
+    // the next steps: the page and its rows, nothing else
+    for (const rows of [4, 6]) {
+      updates.length = 0
+      await vi.advanceTimersByTimeAsync(50)
+      expect(rowCount(w, 10)).toBe(rows)
+      expect(updates.sort()).toEqual(['CurrencyGoodsRows', 'page 10'])
+    }
   })
 })
