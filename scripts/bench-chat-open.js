@@ -114,7 +114,7 @@ async function settle(page, part, quietMs = 1500) {
 /** BENCH_TRACE=/tmp/t: a DevTools timeline trace of each throttled private visit into /tmp/t-private-<run>.json */
 async function traceStart(cdp) {
   if (!TRACE) return
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,loading', transferMode: 'ReturnAsStream' })
+  await cdp.send('Tracing.start', { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading', ...(process.env.BENCH_TRACE_MORE ?? '').split(',').filter(Boolean)].join(','), transferMode: 'ReturnAsStream' })
 }
 async function traceStop(cdp, name) {
   if (!TRACE) return
