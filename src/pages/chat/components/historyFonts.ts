@@ -96,8 +96,8 @@ let offThread: Promise<void> | null = null
  */
 export function warmFacesOffThread(faces: readonly string[] = HISTORY_FACES): Promise<void> {
   if (offThread) return offThread
-  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined' || typeof Blob === 'undefined' || typeof document === 'undefined')
-    return (offThread = Promise.resolve())
+  // without workers startInlineWorker gives none, and the promise answers at once
+  if (typeof OffscreenCanvas === 'undefined' || typeof document === 'undefined') return (offThread = Promise.resolve())
   if (!family) family = getComputedStyle(document.body).fontFamily || 'sans-serif'
   const job: FaceJob = { family, faces: faces.filter((f) => !f.startsWith('icon ')), samples: FACE_SAMPLES }
   return (offThread = new Promise<void>((resolve) => {
