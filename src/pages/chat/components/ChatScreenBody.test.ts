@@ -70,6 +70,86 @@ describe('the first rows of a conversation', () => {
   })
 })
 
+describe('the first rows under the loading mask', () => {
+  const plainBox = (w: ReturnType<typeof mount>) => w.find('[data-testid="chat-plain-rows"]')
+  /** the rows' elements as drawn, without the comments Vue leaves where nothing is drawn */
+  const drawnRows = (w: ReturnType<typeof mount>) =>
+    w.findAll('[data-testid="chat-row"]').map((r) => {
+      const copy = r.element.cloneNode(true) as Element
+      for (const n of [...copy.childNodes]) if (n.nodeType === Node.COMMENT_NODE) n.remove()
+      copy.normalize()
+      return copy.outerHTML.replace(/<!--[^]*?-->/g, '')
+    })
+  const sortAttrs = (html: string) => html.replace(/<(\w+)([^>]*)>/g, (_m, tag: string, attrs: string) => `<${tag} ${(attrs.match(/[\w-]+(="[^"]*")?/g) ?? []).sort().join(' ')}>`)
+
+  it('are plain elements, then the live rows in their place (the same elements), then the rows above', async () => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    const rows = Array.from({ length: 100 }, (_, i) => userRow(i + 1, { status: i % 2 ? 'read' : 'sent', content: { text: `第${i + 1}条` } }))
+    rows[98] = userRow(99, { type: 'img', content: { url: 'a.png', w: 100, h: 80 } })
+    engine.state.messageList = rows
+    const w = mount(ChatScreenBody, { props: { engine } })
+    await nextTick()
+    expect(plainBox(w).exists()).toBe(true)
+    const plain = drawnRows(w)
+    const ids = shownIds(w)
+    // the first frame, then the live rows
+    await vi.advanceTimersByTimeAsync(17)
+    expect(plainBox(w).exists()).toBe(false)
+    expect(shownIds(w)).toEqual(ids)
+    // the same elements, but for the pictures given now
+    expect(drawnRows(w).map((h) => sortAttrs(h.replace(/ src="[^"]*"/g, '')))).toEqual(plain.map(sortAttrs))
+    expect(w.find('[data-testid="row-image"]').attributes('src')).toBe('a.png')
+    // a frame later, the rows above
+    await vi.advanceTimersByTimeAsync(17)
+    expect(shownIds(w).length).toBeGreaterThan(ids.length)
+    expect(shownIds(w).slice(-ids.length)).toEqual(ids)
+    w.unmount()
+  })
+
+  it('keep what changed meanwhile: the live rows show it', async () => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    engine.state.messageList = [userRow(1, { status: 'sent' })]
+    const w = mount(ChatScreenBody, { props: { engine } })
+    await nextTick()
+    expect(plainBox(w).exists()).toBe(true)
+    engine.state.messageList[0].msg.status = 'read'
+    await vi.advanceTimersByTimeAsync(17)
+    expect(w.find('[data-testid="row-status"]').text()).toBe('已读')
+    // and what changes later, too
+    engine.state.messageList[0].msg.status = 'failed'
+    await nextTick()
+    expect(w.find('[data-testid="row-status"]').text()).toBe('!')
+    w.unmount()
+  })
+
+  it.each([
+    ['the mask is gone', [userRow(1)], true],
+    ['an order card is among them', [userRow(1), userRow(2, { type: 'orderStatus', content: { orderNo: 'N2', orderStatus: 'paid' } })], false],
+    ['a row is being sent', [userRow(1, { status: 'sending' })], false],
+  ])('are live rows at once when %s', async (_name, rows, loaded) => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    engine.state.messageList = rows
+    engine.state.initialLoadDone = loaded
+    const w = mount(ChatScreenBody, { props: { engine } })
+    await nextTick()
+    expect(plainBox(w).exists()).toBe(false)
+    expect(shownIds(w)).toEqual(rows.map((r) => `msg${r.msg.id}`))
+    w.unmount()
+  })
+
+  it('are drawn plain when they come after the screen was built, still under the mask', async () => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    const w = mount(ChatScreenBody, { props: { engine } })
+    engine.state.messageList = [userRow(1), userRow(2)]
+    await nextTick()
+    expect(plainBox(w).findAll('[data-testid="chat-row"]')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(17)
+    expect(plainBox(w).exists()).toBe(false)
+    expect(shownIds(w)).toEqual(['msg1', 'msg2'])
+    w.unmount()
+  })
+})
+
 describe('the pull-down', () => {
   it('of a screen without rows comes in its first frame', async () => {
     const engine = new ChatEngine(createChatTestDeps().deps)
@@ -99,6 +179,7 @@ describe('a tap on a row', () => {
   ] as const)('%s', async (_name, row, part, method, arg) => {
     const engine = new ChatEngine(createChatTestDeps().deps)
     engine.state.messageList = [userRow(9), row]
+    engine.state.initialLoadDone = true
     const called = vi.spyOn(engine, method).mockReturnValue(undefined as never)
     const w = mount(ChatScreenBody, { props: { engine } })
     await nextTick()
@@ -145,6 +226,7 @@ describe('the menu of a row', () => {
   it('opens after a press of 500 ms; a move before then cancels it', async () => {
     const engine = new ChatEngine(createChatTestDeps().deps)
     engine.state.messageList = [userRow(1)]
+    engine.state.initialLoadDone = true
     const w = mount(ChatScreenBody, { props: { engine } })
     await nextTick()
     const bubble = w.find('[data-testid="row-text"]')
