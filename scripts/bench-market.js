@@ -341,6 +341,92 @@ function gridTaskKinds(buffer, to) {
   return kinds
 }
 
+/** the rendering steps of a frame the grid's figures break down, by their trace names */
+const GRID_PHASES = {
+  style: 'UpdateLayoutTree',
+  layout: 'Layout',
+  prePaint: 'PrePaint',
+  paint: 'Paint',
+  layerize: 'Layerize',
+  commit: 'Commit',
+  intersections: 'IntersectionObserverController::computeIntersections',
+}
+
+/**
+ * The rendering steps of the frames that painted something from the first building step until `to`
+ * (ms): per step, the median and the 90th percentile over those frames, in ms. A frame's fixed cost
+ * (what layerizing and committing cost whatever the frame changes) against what a step adds to it.
+ * Nested events of one name (a paint inside a paint) count once, by the outermost.
+ */
+function gridFramePhases(buffer, to) {
+  const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? []
+  const mark = events.find((e) => e.name === 'grid-first-dom' && e.cat?.includes('blink.user_timing'))
+  if (!mark) return {}
+  const mine = events.filter((e) => e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid).sort((a, b) => a.ts - b.ts)
+  const tasks = mine.filter((e) => e.name === 'RunTask')
+  const step = tasks.find((t) => t.ts <= mark.ts && t.ts + (t.dur ?? 0) >= mark.ts)
+  if (!step) return {}
+  const names = new Set(Object.values(GRID_PHASES))
+  const frames = []
+  let i = 0
+  for (const t of tasks) {
+    if (t.ts < step.ts || t.ts >= to * 1000) continue
+    const end = t.ts + (t.dur ?? 0)
+    while (i < mine.length && mine[i].ts < t.ts) i++
+    const sums = {}
+    const outer = {}
+    let painted = false
+    for (let j = i; j < mine.length && mine[j].ts < end; j++) {
+      const e = mine[j]
+      if (!names.has(e.name)) continue
+      if (e.name === 'Paint') painted = true
+      const last = outer[e.name]
+      if (last !== undefined && e.ts < last) continue
+      outer[e.name] = e.ts + (e.dur ?? 0)
+      sums[e.name] = (sums[e.name] ?? 0) + (e.dur ?? 0) / 1000
+    }
+    if (painted) frames.push(sums)
+  }
+  const at = (xs, q) => {
+    const s = xs.slice().sort((a, b) => a - b)
+    return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.floor(s.length * q))]
+  }
+  const out = { frames: frames.length }
+  for (const [key, name] of Object.entries(GRID_PHASES)) {
+    const xs = frames.map((f) => f[name] ?? 0)
+    out[key] = { median: at(xs, 0.5), p90: at(xs, 0.9) }
+  }
+  return out
+}
+
+/**
+ * The page's composited layers once the grid is built, and why each is one, through the DevTools
+ * layer tree (enabled only here, after the trace: it makes every commit report the whole tree). A
+ * harmless style change asks for the frame that reports them.
+ */
+async function gridLayers(page, cdp) {
+  await cdp.send('LayerTree.enable')
+  const tree = new Promise((done) => {
+    const seen = (e) => {
+      if (!e.layers) return
+      cdp.off('LayerTree.layerTreeDidChange', seen)
+      done(e.layers)
+    }
+    cdp.on('LayerTree.layerTreeDidChange', seen)
+    setTimeout(() => done(null), 5000)
+  })
+  await page.evaluate(() => document.documentElement.style.setProperty('--bench-nudge', String(performance.now())))
+  const layers = await tree
+  const reasons = {}
+  for (const l of layers ?? []) {
+    const r = await cdp.send('LayerTree.compositingReasons', { layerId: l.layerId }).catch(() => ({ compositingReasonIds: [] }))
+    const key = (r.compositingReasonIds ?? []).join('+') || 'none'
+    reasons[key] = (reasons[key] ?? 0) + 1
+  }
+  await cdp.send('LayerTree.disable').catch(() => {})
+  return { count: layers?.length ?? NaN, drawing: (layers ?? []).filter((l) => l.drawsContent).length, reasons }
+}
+
 /** from the page's start, beyond the app's deferred start-up tasks (3 s after the load event, when idle) */
 const AFTER_START_MS = 6000
 
@@ -396,6 +482,8 @@ async function grid(browser, base, run = 0) {
       const { profile } = await cdp.send('Profiler.stop')
       writeFileSync(process.env.BENCH_PROFILE + '.grid' + suffix, JSON.stringify(profile))
     }
+    // the layers of the built grid, once: they are the same in every run
+    const layers = run === 0 ? await gridLayers(page, cdp) : null
     const { marks, longest } = readTrace(buffer, isMark)
     const reply = marks.get('grid-reply')
     const step = taskStartAround(buffer, marks.get('grid-first-dom'))
@@ -408,6 +496,8 @@ async function grid(browser, base, run = 0) {
       // the grid waits 50 ms after the reply before its first step, by design: from the step's start
       taskAfterWait: longest(step, marks.get('grid-all-rows') + 100),
       kinds: gridTaskKinds(buffer, marks.get('grid-all-rows') + 100),
+      phases: gridFramePhases(buffer, marks.get('grid-all-rows') + 100),
+      layers,
       // the first building step's own task: the render and patch that show the first rows
       stepTask: taskAround(buffer, 'grid-first-dom'),
     }
@@ -469,7 +559,7 @@ async function benchGrid(mock, base, browser) {
   }
   const g = Object.fromEntries(
     Object.keys(runs[0])
-      .filter((k) => k !== 'kinds')
+      .filter((k) => k !== 'kinds' && k !== 'phases' && k !== 'layers')
       .map((k) => [k, median(runs.map((r) => r[k]))]),
   )
   console.log(`Currency grid: a tab of ${GRID_GOODS} goods${GRID_RUNS > 1 ? `, medians of ${GRID_RUNS} runs` : ''}`)
@@ -482,6 +572,19 @@ async function benchGrid(mock, base, browser) {
   for (const kind of ['frame', 'timer', 'idle', 'other']) {
     const of = runs.map((r) => r.kinds[kind] ?? { count: 0, longest: 0, over: 0 })
     console.log(`    ${kind.padEnd(6)} ${String(median(of.map((k) => k.count))).padStart(5)}  ${ms(median(of.map((k) => k.longest))).padStart(9)}  ${String(median(of.map((k) => k.over))).padStart(4)}`)
+  }
+  const phased = runs.map((r) => r.phases).filter((p) => p && p.frames > 0)
+  console.log(`  the frames that painted from the first step to the last row (${median(phased.map((p) => p.frames))} a run), per frame: median / 90th percentile (medians over the runs)`)
+  for (const key of Object.keys(GRID_PHASES)) {
+    console.log(`    ${key.padEnd(13)} ${ms(median(phased.map((p) => p[key].median))).padStart(9)} / ${ms(median(phased.map((p) => p[key].p90)))}`)
+  }
+  const layers = runs[0].layers
+  if (layers) {
+    const why = Object.entries(layers.reasons)
+      .sort((a, b) => b[1] - a[1])
+      .map(([r, n]) => `${n} ${r}`)
+      .join(', ')
+    console.log(`  composited layers once built: ${layers.count} (${layers.drawing} drawing): ${why}`)
   }
 }
 

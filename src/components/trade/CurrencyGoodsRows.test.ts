@@ -176,6 +176,114 @@ describe('currency rows: blocks and taps', () => {
   })
 })
 
+describe('currency rows: blocks below the reach of the view are not painted', () => {
+  // an intersection observer driven by the test: `report` delivers entries as the browser would after
+  // a layout, with the block's box against the reach (the view grown by the root margin)
+  let observers: FakeReach[] = []
+  class FakeReach {
+    observed = new Set<Element>()
+    disconnected = false
+    constructor(
+      readonly callback: IntersectionObserverCallback,
+      readonly options: IntersectionObserverInit,
+    ) {
+      observers.push(this)
+    }
+    observe(el: Element) {
+      this.observed.add(el)
+    }
+    unobserve(el: Element) {
+      this.observed.delete(el)
+    }
+    disconnect() {
+      this.disconnected = true
+      this.observed.clear()
+    }
+  }
+  /** the reach spans 0..1000; each report is a block's top and bottom */
+  const report = (pairs: [Element, number, number][]) =>
+    observers[0].callback(
+      pairs.map(([target, top, bottom]) => ({
+        target,
+        isIntersecting: bottom > 0 && top < 1000,
+        boundingClientRect: { top, bottom } as DOMRectReadOnly,
+        rootBounds: { top: 0, bottom: 1000 } as DOMRectReadOnly,
+      })) as IntersectionObserverEntry[],
+      observers[0] as unknown as IntersectionObserver,
+    )
+  const rowsOf = (n: number) => Array.from({ length: n }, (_, r) => [1, 2, 3, 4].map((c) => good(r * 4 + c)))
+  const blocks = (w: ReturnType<typeof mount>) => w.findAll<HTMLElement>('.goods-rows__block').map((b) => b.element)
+  const hidden = (w: ReturnType<typeof mount>) => blocks(w).map((b) => b.style.visibility === 'hidden')
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    observers = []
+    vi.stubGlobal('requestAnimationFrame', () => 0)
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+    vi.stubGlobal('IntersectionObserver', FakeReach)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    document.body.innerHTML = ''
+  })
+
+  it('watches every block against the nearest scrolling box, half its height beyond it', () => {
+    const box = document.createElement('div')
+    box.style.overflowY = 'auto'
+    document.body.appendChild(box)
+    const w = mount(CurrencyGoodsRows, { props: { rows: rowsOf(6) }, attachTo: box })
+    expect(observers).toHaveLength(1)
+    expect(observers[0].options).toMatchObject({ root: box, rootMargin: '50% 0px' })
+    expect([...observers[0].observed]).toEqual(blocks(w))
+    expect(hidden(w)).toEqual([false, false, false])
+    w.unmount()
+    expect(observers[0].disconnected).toBe(true)
+  })
+
+  it('hides a block beyond the reach below, shows it as it comes within, and keeps the blocks above', () => {
+    const w = mount(CurrencyGoodsRows, { props: { rows: rowsOf(6) }, attachTo: document.body })
+    const [a, b, c] = blocks(w)
+    report([
+      [a, 0, 400],
+      [b, 400, 1100],
+      [c, 1100, 1500],
+    ])
+    expect(hidden(w)).toEqual([false, false, true])
+    // scrolled down: the first block goes out above the reach, the third comes within it
+    report([
+      [a, -500, -100],
+      [c, 600, 1000],
+    ])
+    expect(hidden(w)).toEqual([false, false, false])
+    w.unmount()
+  })
+
+  it.each([
+    ['beyond the reach', 1100, true],
+    ['reaching past its bottom edge', 900, true],
+    ['wholly within the reach', 500, false],
+  ])('starts a new block hidden only when the block before it lies %s', async (_, top, startsHidden) => {
+    const w = mount(CurrencyGoodsRows, { props: { rows: rowsOf(4) }, attachTo: document.body })
+    const [a, b] = blocks(w)
+    report([
+      [a, top - 400, top],
+      [b, top, top + 400],
+    ])
+    await w.setProps({ rows: rowsOf(6) })
+    expect(hidden(w)[2]).toBe(startsHidden)
+    expect(observers[0].observed.has(blocks(w)[2])).toBe(true)
+    w.unmount()
+  })
+
+  it('shows every block where the page cannot observe intersections', () => {
+    vi.stubGlobal('IntersectionObserver', undefined)
+    const w = mount(CurrencyGoodsRows, { props: { rows: rowsOf(6) }, attachTo: document.body })
+    expect(hidden(w)).toEqual([false, false, false])
+    w.unmount()
+  })
+})
+
 describe('currency rows: names cut only where they may not fit', () => {
   it.each([
     ['CJK within the room', '通货通货通', 5, true],
