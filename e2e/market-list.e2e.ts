@@ -114,3 +114,26 @@ test('a card takes a tap anywhere on it, also where the next block of cards begi
   await page.mouse.click(spot!.x, spot!.y)
   await expect(page).toHaveURL(/#\/pages\/icommodity\/details\/commodity\?itemNo=[^&]+&secret=true$/)
 })
+
+test('while the first page is on its way there is no card to find; then one card per listing', async ({ page }) => {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  let listed = -1
+  await page.route('**/api/game-items/search', async (route) => {
+    await held
+    const reply = await route.fetch()
+    const body = await reply.json()
+    listed = body.data.list.length
+    await route.fulfill({ response: reply, json: body })
+  })
+  await page.goto(`/#/pages/mainPages/market/market?gameInfo=${gameInfo}`)
+  await expect(page.getByTestId('list-skeleton')).toBeVisible()
+  // once the page has been idle: what the list does in the wait is done by then
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(undefined))))
+  expect(await page.getByTestId('item-card').count()).toBe(0)
+  expect(await page.getByTestId('credit-badge').count()).toBe(0)
+  release()
+  await expect(page.getByTestId('list-skeleton')).toBeHidden()
+  await expect.poll(() => listed).toBeGreaterThan(0)
+  await expect.poll(() => page.getByTestId('item-card').count()).toBe(listed)
+})

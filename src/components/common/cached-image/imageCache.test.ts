@@ -142,6 +142,31 @@ describe('loading', () => {
     expect(a.s.shown.at(-1)).toBe(b.s.shown.at(-1))
   })
 
+  it('starts a download only once it may, one wait for the images sharing it, and none for a stored path', async () => {
+    let allow!: () => void
+    const beforeDownload = vi.fn(() => new Promise<void>((r) => (allow = r)))
+    const deps = fakeDeps({ beforeDownload })
+    deps.files.add('local://saved/old')
+    deps.stored.set(cacheKeyOf('http://x/kept.png'), 'local://saved/old')
+    const cache = createImageCache(deps)
+    const shown = ['http://x/a.png', 'http://x/a.png', 'http://x/kept.png'].map((src) => {
+      const { s, impl } = sink()
+      const loader = new ImageLoader(cache, impl, () => 3)
+      loader.setSource(src)
+      loader.start()
+      return s.shown
+    })
+    await vi.runAllTimersAsync()
+    expect(beforeDownload).toHaveBeenCalledTimes(1)
+    expect(deps.download).not.toHaveBeenCalled()
+    expect(shown).toEqual([[], [], ['shown:local://saved/old']])
+    allow()
+    await vi.runAllTimersAsync()
+    expect(deps.download).toHaveBeenCalledTimes(1)
+    expect(shown[0].at(-1)).toBe('shown:local://saved/1')
+    expect(shown[1].at(-1)).toBe('shown:local://saved/1')
+  })
+
   it('ignores a load that finishes after the source changed', async () => {
     let release!: (r: DownloadReply) => void
     const deps = fakeDeps({

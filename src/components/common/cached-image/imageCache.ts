@@ -5,6 +5,7 @@
 import { storage } from '@/platform/storage'
 import { transport, type DownloadReply } from '@/platform/transport'
 import { getFileUrl, saveFile, type SaveFileReply } from '@/platform/files'
+import { nextTask } from '@/platform/tasks'
 
 export const PLACEHOLDER =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
@@ -36,6 +37,8 @@ export interface ImageCacheDeps {
   /** what an image can show for a path; undefined when the file is gone */
   displayUrl(path: string): Promise<string | undefined>
   sleep(ms: number): Promise<void>
+  /** resolves when a download may start; at once when absent */
+  beforeDownload?(): Promise<void>
 }
 
 export interface Fetched {
@@ -73,6 +76,7 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
     const running = inFlight.get(url)
     if (running) return running
     const job = (async (): Promise<Fetched> => {
+      if (deps.beforeDownload) await deps.beforeDownload()
       const tempFilePath = await download(url, attempts)
       const saved = deps
         .saveFile(tempFilePath)
@@ -104,6 +108,10 @@ export const imageCache = createImageCache({
   removeStored: (key) => storage.remove(key),
   displayUrl: (path) => getFileUrl(path),
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+  // Starting a download costs the page several milliseconds of script (the request's set-up in the
+  // transport and the browser's fetch). An image mounts inside the task that renders its list, which
+  // is long already: its download starts in a task of its own instead, as soon as that one is over.
+  beforeDownload: () => nextTask(),
 })
 
 export interface LoaderSink {
