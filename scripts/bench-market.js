@@ -10,7 +10,7 @@
 //   The mock's listing pictures are shown as its PNG copies (see `raster` below).
 //   2. Cached images: a page of 50 listings mounted twice in one browser profile; the second mount
 //      should download no picture.
-//   3. Currency grid: a tab of 200 goods; the time from its reply to the first painted row (goal 50 ms)
+//   3. Currency grid: a tab of 200 goods; the time from its reply (the goods' arrival in the page) to the first painted row (goal 50 ms)
 //      and the longest main-thread task while its rows are built (goal: none over 16 ms).
 //
 // A benchmark, not a test: it prints figures and exits 0.
@@ -302,6 +302,68 @@ function taskStartAround(buffer, at) {
 }
 
 /**
+ * When the page itself had the goods, from the trace: the route handler's mark is made before the
+ * body is handed to the browser, and the body then still crosses the test driver's protocol and the
+ * network stack, so that mark runs well ahead of the page. Here: the goods request's ResourceFinish on
+ * the page's main thread (`arrived`), the start of the task in which the app armed the timer of its
+ * first building step (`handed`), the arming (`armed`, with its delay), the firing (`fired`: the timer
+ * whose task made the first rows' mark), and the tasks of the wait between the arrival and the step.
+ * All in ms on the trace's clock, NaN where the trace lacks a piece.
+ */
+function gridReplyTimes(buffer) {
+  const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? []
+  const none = { arrived: NaN, handed: NaN, armed: NaN, delay: NaN, fired: NaN, waitTasks: 0, waitBusy: NaN, waitLongest: NaN }
+  const mark = events.find((e) => e.name === 'grid-first-dom' && e.cat?.includes('blink.user_timing'))
+  if (!mark) return none
+  const finish = new Map()
+  for (const e of events) if (e.name === 'ResourceFinish' && e.args?.data?.requestId) finish.set(e.args.data.requestId, e)
+  // the goods: the last request for a tab's children to finish before the first rows (the tabs'
+  // request goes the same way, earlier)
+  const goods = events
+    .filter((e) => e.name === 'ResourceSendRequest' && /\/game-item-categories\/children$/.test(e.args?.data?.url ?? ''))
+    .map((e) => finish.get(e.args.data.requestId))
+    .filter((f) => f && f.ts <= mark.ts)
+    .sort((a, b) => a.ts - b.ts)
+    .at(-1)
+  if (!goods) return none
+  const mine = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid)
+  const tasks = mine.filter((e) => e.ph === 'X' && e.name === 'RunTask').sort((a, b) => a.ts - b.ts)
+  const around = (ts) => tasks.find((t) => t.ts <= ts && t.ts + (t.dur ?? 0) >= ts)
+  const step = around(mark.ts)
+  const fire = step && mine.find((e) => e.name === 'TimerFire' && e.ts >= step.ts && e.ts <= mark.ts)
+  const id = fire?.args?.data?.timerId
+  const install = id === undefined ? undefined : mine.filter((e) => e.name === 'TimerInstall' && e.args?.data?.timerId === id && e.ts <= fire.ts).at(-1)
+  const wait = tasks.filter((t) => t.ts >= goods.ts && step && t.ts < step.ts)
+  return {
+    arrived: goods.ts / 1000,
+    handed: install ? (around(install.ts)?.ts ?? install.ts) / 1000 : NaN,
+    armed: install ? install.ts / 1000 : NaN,
+    delay: install?.args?.data?.timeout ?? NaN,
+    fired: fire ? fire.ts / 1000 : NaN,
+    waitTasks: wait.length,
+    waitBusy: wait.reduce((n, t) => n + (t.dur ?? 0), 0) / 1000,
+    waitLongest: wait.reduce((n, t) => Math.max(n, (t.dur ?? 0) / 1000), 0),
+  }
+}
+
+/** How many painting frames (main-thread tasks that painted) from `from` until `to` (ms) took over 16 ms. */
+function gridFramesOver(buffer, from, to) {
+  const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? []
+  const mark = events.find((e) => e.name === 'grid-first-dom' && e.cat?.includes('blink.user_timing'))
+  if (!mark || !Number.isFinite(from)) return NaN
+  const mine = events.filter((e) => e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid)
+  const paints = mine.filter((e) => e.name === 'Paint').map((e) => e.ts)
+  return mine.filter(
+    (t) =>
+      t.name === 'RunTask' &&
+      t.ts >= from * 1000 &&
+      t.ts < to * 1000 &&
+      (t.dur ?? 0) / 1000 > GOALS.gridTaskMs &&
+      paints.some((p) => p >= t.ts && p <= t.ts + (t.dur ?? 0)),
+  ).length
+}
+
+/**
  * The page's main-thread tasks from the first building step until `to` (ms), by kind: the frames
  * (style, layout, paint and layers), the timers (the building steps among them), the idle callbacks
  * and the rest; for each, how many, the longest and how many over the goal. Where the long tasks of
@@ -485,12 +547,28 @@ async function grid(browser, base, run = 0) {
     // the layers of the built grid, once: they are the same in every run
     const layers = run === 0 ? await gridLayers(page, cdp) : null
     const { marks, longest } = readTrace(buffer, isMark)
-    const reply = marks.get('grid-reply')
+    // from the goods' arrival in the page (the route handler's own mark, ahead of it, for comparison)
+    const at = gridReplyTimes(buffer)
+    const reply = at.arrived
+    const handlerMark = marks.get('grid-reply')
     const step = taskStartAround(buffer, marks.get('grid-first-dom'))
+    const end = marks.get('grid-all-rows') + 100
     return {
       firstRow: marks.get('grid-first-row') - reply,
       stepToFirstRow: marks.get('grid-first-row') - step,
       replyToStep: step - reply,
+      markToArrival: reply - handlerMark,
+      markToStep: step - handlerMark,
+      markToFirstRow: marks.get('grid-first-row') - handlerMark,
+      arrivalToHanded: at.handed - reply,
+      arrivalToArmed: at.armed - reply,
+      armedToFired: at.fired - at.armed,
+      late: at.fired - at.armed - at.delay,
+      waitTasks: at.waitTasks,
+      waitBusy: at.waitBusy,
+      waitLongest: at.waitLongest,
+      framesOverFromReply: gridFramesOver(buffer, reply, end),
+      framesOverFromStep: gridFramesOver(buffer, step, end),
       allRows: marks.get('grid-all-rows') - reply,
       task: longest(reply, marks.get('grid-all-rows') + 100),
       // the grid waits 50 ms after the reply before its first step, by design: from the step's start
@@ -555,7 +633,7 @@ async function benchGrid(mock, base, browser) {
   for (let i = 0; i < GRID_RUNS; i++) {
     mock.reset()
     runs.push(await grid(browser, base, i))
-    if (GRID_RUNS > 1) console.log(`  run ${i + 1}: first step → first row painted ${ms(runs[i].stepToFirstRow)}, longest task from the first step ${ms(runs[i].taskAfterWait)}, first step's task ${ms(runs[i].stepTask)}`)
+    if (GRID_RUNS > 1) console.log(`  run ${i + 1}: reply → first step ${ms(runs[i].replyToStep)} (armed +${ms(runs[i].arrivalToArmed)}, ${ms(runs[i].late)} late), first step → first row painted ${ms(runs[i].stepToFirstRow)}, longest task from the first step ${ms(runs[i].taskAfterWait)}, first step's task ${ms(runs[i].stepTask)}`)
   }
   const g = Object.fromEntries(
     Object.keys(runs[0])
@@ -563,8 +641,13 @@ async function benchGrid(mock, base, browser) {
       .map((k) => [k, median(runs.map((r) => r[k]))]),
   )
   console.log(`Currency grid: a tab of ${GRID_GOODS} goods${GRID_RUNS > 1 ? `, medians of ${GRID_RUNS} runs` : ''}`)
+  console.log(`  the reply: the goods request's finish in the page (the route handler's mark is ${ms(g.markToArrival)} earlier)`)
   console.log(`  reply → first row painted ${ms(g.firstRow)} (goal ${GOALS.gridFirstRowMs} ms; the grid waits 50 ms after the reply by design) ${mark(g.firstRow <= GOALS.gridFirstRowMs)}`)
   console.log(`  reply → first step ${ms(g.replyToStep)}; first step → first row painted ${ms(g.stepToFirstRow)}`)
+  console.log(`  from the handler's mark: → first step ${ms(g.markToStep)}, → first row painted ${ms(g.markToFirstRow)}`)
+  console.log(`  the wait: reply → the app's task ${ms(g.arrivalToHanded)}, → step timer armed ${ms(g.arrivalToArmed)}; armed → fired ${ms(g.armedToFired)} (${ms(g.late)} late)`)
+  console.log(`  tasks from the reply to the first step: ${median(runs.map((r) => r.waitTasks))}, busy ${ms(g.waitBusy)}, longest ${ms(g.waitLongest)}`)
+  console.log(`  frames over ${GOALS.gridTaskMs} ms: from the reply ${g.framesOverFromReply}, from the first step ${g.framesOverFromStep}`)
   console.log(`  reply → all ${Math.ceil(GRID_GOODS / 4)} rows painted ${ms(g.allRows)}; the first step's task ${ms(g.stepTask)}`)
   console.log(`  longest task from the reply to the last row ${ms(g.task)} (goal at most ${GOALS.gridTaskMs} ms) ${mark(g.task <= GOALS.gridTaskMs)}`)
   console.log(`  longest task from the first step to the last row ${ms(g.taskAfterWait)} (goal at most ${GOALS.gridTaskMs} ms) ${mark(g.taskAfterWait <= GOALS.gridTaskMs)}`)

@@ -149,10 +149,9 @@ export function useCurrencyGrid(source: CurrencyGridSource, options: CurrencyGri
     requesting.add(tabId)
     settledWithout.delete(tabId)
     loading.value = true
-    let goods: GameItemCategory[]
+    let reply: ApiResult<unknown>
     try {
-      const r = await source.goods(tabId)
-      goods = flattenGoods(r.data)
+      reply = await source.goods(tabId)
     } catch (e) {
       if (!current(gen)) return
       requesting.delete(tabId)
@@ -165,13 +164,18 @@ export function useCurrencyGrid(source: CurrencyGridSource, options: CurrencyGri
     if (!current(gen)) return
     requesting.delete(tabId)
     building.add(tabId)
-    if (options.announceFirstRows && goods.length > 0) firstRows.value = { tabId, rows: cutRows(goods.slice(0, stepSize())) }
-    if (!options.warmWithFirstStep) prefetchIcons(goods)
+    // The building starts 50 ms after the goods arrive: its timer is armed first, before the goods
+    // are taken in, and ahead of the icons' timers, so that the icon due at the same moment waits for
+    // the step rather than the step for it.
+    let goods: GameItemCategory[] = []
     later(() => {
       if (options.warmWithFirstStep) prefetchIcons(goods)
       loading.value = false
       buildRows(tabId, goods)
     }, STEP_MS)
+    goods = flattenGoods(reply.data)
+    if (options.announceFirstRows && goods.length > 0) firstRows.value = { tabId, rows: cutRows(goods.slice(0, stepSize())) }
+    if (!options.warmWithFirstStep) prefetchIcons(goods)
   }
 
   /** Rows of four published 8 goods per step, one step every 50 ms, the first at once. */

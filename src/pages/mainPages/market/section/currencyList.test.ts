@@ -176,6 +176,19 @@ describe('currencyList', () => {
     expect(hoisted.preload).not.toHaveBeenCalled()
   })
 
+  it('the first step, due with the second icon 50 ms after the goods, runs before that icon is asked for', async () => {
+    const w = mountGrid()
+    const rowsAtPreload: number[] = []
+    hoisted.preload.mockImplementation(() => {
+      rowsAtPreload.push(rowCount(w, 10))
+      return true
+    })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(50)
+    // the first icon at once, before any row; the second with the first step, after its two rows
+    expect(rowsAtPreload).toEqual([0, 2])
+  })
+
   it('a tap on an unbuilt tab asks once; a built tab is shown from memory', async () => {
     const w = mountGrid()
     await flushPromises()
