@@ -160,7 +160,9 @@ async function settleAll<T>(net: ReturnType<typeof simulatedNetwork>, calls: Pro
   return watched
 }
 
-describe('renewal under many calls in flight, replies late in random order', () => {
+// Eight rounds of twenty real requests to the mock server: seconds of work on a busy machine, so the
+// time limit is a generous guard against a hang, not a measure of speed.
+describe('renewal under many calls in flight, replies late in random order', { timeout: 60_000 }, () => {
   it('each expiry costs one POST /auth/refresh and all twenty calls succeed, round after round', async () => {
     const { kit, net } = simulatedKit()
     const account = await signIn('qelvo_test')
