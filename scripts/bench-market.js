@@ -283,22 +283,46 @@ async function cachedImages(browser, base) {
 
 /** The length (ms) of the main-thread task in which the page made the mark `name`. */
 function taskAround(buffer, name) {
-  if (!traceEvents.has(buffer)) traceEvents.set(buffer, JSON.parse(buffer.toString('utf8')).traceEvents ?? [])
-  const events = traceEvents.get(buffer)
+  const events = eventsOf(buffer)
   const mark = events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'))
   if (!mark) return NaN
   const task = events.find((e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === mark.pid && e.tid === mark.tid && e.ts <= mark.ts && e.ts + (e.dur ?? 0) >= mark.ts)
   return task ? task.dur / 1000 : NaN
 }
+
+/** A trace's events, parsed once per trace. */
+function eventsOf(buffer) {
+  if (!traceEvents.has(buffer)) traceEvents.set(buffer, JSON.parse(buffer.toString('utf8')).traceEvents ?? [])
+  return traceEvents.get(buffer)
+}
 const traceEvents = new WeakMap()
+
+/**
+ * The page's main thread in a grid trace, worked out once per trace: the first building step's mark,
+ * the thread's complete events in time order, its tasks, and the task of the first step (undefined
+ * when none holds the mark); null without the mark.
+ */
+function gridThread(buffer) {
+  if (gridThreads.has(buffer)) return gridThreads.get(buffer)
+  const events = eventsOf(buffer)
+  const mark = events.find((e) => e.name === 'grid-first-dom' && e.cat?.includes('blink.user_timing'))
+  let thread = null
+  if (mark) {
+    const mine = events.filter((e) => e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid).sort((a, b) => a.ts - b.ts)
+    const tasks = mine.filter((e) => e.name === 'RunTask')
+    const step = tasks.find((t) => t.ts <= mark.ts && t.ts + (t.dur ?? 0) >= mark.ts)
+    thread = { mark, mine, tasks, step }
+  }
+  gridThreads.set(buffer, thread)
+  return thread
+}
+const gridThreads = new WeakMap()
 
 /** The start (ms) of the page's main-thread task that was running at `at` (ms), or `at` itself. */
 function taskStartAround(buffer, at) {
-  const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? []
-  const mark = events.find((e) => e.name === 'grid-first-dom' && e.cat?.includes('blink.user_timing'))
-  if (!mark || !Number.isFinite(at)) return at
-  const task = events.find((e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === mark.pid && e.tid === mark.tid && e.ts <= mark.ts && e.ts + (e.dur ?? 0) >= mark.ts)
-  return task ? task.ts / 1000 : at
+  const thread = gridThread(buffer)
+  if (!thread || !Number.isFinite(at)) return at
+  return thread.step ? thread.step.ts / 1000 : at
 }
 
 /**
@@ -311,7 +335,7 @@ function taskStartAround(buffer, at) {
  * All in ms on the trace's clock, NaN where the trace lacks a piece.
  */
 function gridReplyTimes(buffer) {
-  const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? []
+  const events = eventsOf(buffer)
   const none = { arrived: NaN, handed: NaN, armed: NaN, delay: NaN, fired: NaN, waitTasks: 0, waitBusy: NaN, waitLongest: NaN }
   const mark = events.find((e) => e.name === 'grid-first-dom' && e.cat?.includes('blink.user_timing'))
   if (!mark) return none
@@ -348,14 +372,11 @@ function gridReplyTimes(buffer) {
 
 /** How many painting frames (main-thread tasks that painted) from `from` until `to` (ms) took over 16 ms. */
 function gridFramesOver(buffer, from, to) {
-  const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? []
-  const mark = events.find((e) => e.name === 'grid-first-dom' && e.cat?.includes('blink.user_timing'))
-  if (!mark || !Number.isFinite(from)) return NaN
-  const mine = events.filter((e) => e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid)
-  const paints = mine.filter((e) => e.name === 'Paint').map((e) => e.ts)
-  return mine.filter(
+  const thread = gridThread(buffer)
+  if (!thread || !Number.isFinite(from)) return NaN
+  const paints = thread.mine.filter((e) => e.name === 'Paint').map((e) => e.ts)
+  return thread.tasks.filter(
     (t) =>
-      t.name === 'RunTask' &&
       t.ts >= from * 1000 &&
       t.ts < to * 1000 &&
       (t.dur ?? 0) / 1000 > GOALS.gridTaskMs &&
@@ -370,13 +391,9 @@ function gridFramesOver(buffer, from, to) {
  * the building are, and so what to make cheaper.
  */
 function gridTaskKinds(buffer, to) {
-  const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? []
-  const mark = events.find((e) => e.name === 'grid-first-dom' && e.cat?.includes('blink.user_timing'))
-  if (!mark) return {}
-  const mine = events.filter((e) => e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid).sort((a, b) => a.ts - b.ts)
-  const tasks = mine.filter((e) => e.name === 'RunTask')
-  const step = tasks.find((t) => t.ts <= mark.ts && t.ts + (t.dur ?? 0) >= mark.ts)
-  if (!step) return {}
+  const thread = gridThread(buffer)
+  if (!thread?.step) return {}
+  const { mine, tasks, step } = thread
   const FRAME = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize'])
   const kinds = {}
   let i = 0
@@ -421,13 +438,9 @@ const GRID_PHASES = {
  * Nested events of one name (a paint inside a paint) count once, by the outermost.
  */
 function gridFramePhases(buffer, to) {
-  const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? []
-  const mark = events.find((e) => e.name === 'grid-first-dom' && e.cat?.includes('blink.user_timing'))
-  if (!mark) return {}
-  const mine = events.filter((e) => e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid).sort((a, b) => a.ts - b.ts)
-  const tasks = mine.filter((e) => e.name === 'RunTask')
-  const step = tasks.find((t) => t.ts <= mark.ts && t.ts + (t.dur ?? 0) >= mark.ts)
-  if (!step) return {}
+  const thread = gridThread(buffer)
+  if (!thread?.step) return {}
+  const { mine, tasks, step } = thread
   const names = new Set(Object.values(GRID_PHASES))
   const frames = []
   let i = 0

@@ -4,7 +4,7 @@
 import type { ChatMessageRecord, MessageRecallNotice, MessageStatusUpdate, ServerId } from '@/app/events'
 import { formatTimeHourMinute } from '@/utils/tool'
 import { ChatEngineCore } from './ChatEngineCore'
-import { generateUuid, readRowTime, sameId } from './messageModel'
+import { generateUuid, isOwnRow, readRowTime, sameId } from './messageModel'
 import {
   CHAT_SEND_TIMEOUT_MS,
   CONNECTION_LOST_NOTICE,
@@ -254,7 +254,7 @@ export class ChatEngineLive extends ChatEngineCore {
     if (index < 0) return this.toast('消息已不存在')
     const old = rows[index]
     if (old.type === 'system') return
-    const own = String(old.msg.userinfo?.uid ?? '') === '0'
+    const own = isOwnRow(old.msg)
     const text = own ? '你撤回了一条消息' : `${old.msg.userinfo?.username ?? ''}${RECALL_NOTICE_MARK}`
     rows.splice(index, 1, {
       type: 'system',

@@ -14,6 +14,7 @@ import {
   type RecordSource,
   type RowContent,
   type RowKind,
+  type RowMessage,
   type RowUser,
 } from './types'
 
@@ -107,6 +108,11 @@ export function generateUuid(): string {
     const v = d[i++]
     return (c === 'x' ? v : (v & 3) | 8).toString(16)
   })
+}
+
+/** Is this row the signed-in user's own? Own rows carry the sender id 0 (see `ownRowUser`). */
+export function isOwnRow(msg: Pick<RowMessage, 'userinfo'>): boolean {
+  return String(msg.userinfo?.uid ?? '') === '0'
 }
 
 /** The signed-in user as the sender of own rows. */

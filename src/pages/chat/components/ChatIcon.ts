@@ -4,7 +4,10 @@
 import { h, type FunctionalComponent } from 'vue'
 import 'vant/es/icon/style'
 
-const ChatIcon: FunctionalComponent<{ name: string }> = (props) => h('i', { class: `van-badge__wrapper van-icon van-icon-${props.name}` })
+/** the classes of the library's icon element for the icon `name` */
+export const iconClass = (name: string): string => `van-badge__wrapper van-icon van-icon-${name}`
+
+const ChatIcon: FunctionalComponent<{ name: string }> = (props) => h('i', { class: iconClass(props.name) })
 ChatIcon.props = ['name']
 
 export default ChatIcon

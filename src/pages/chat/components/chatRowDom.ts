@@ -7,8 +7,10 @@
 // Text is set as text; text that holds markup (emoji pictures) goes through the sanitizer, as the
 // live row's does. Rows this does not draw (an order card, a row still sending, an unknown kind) are
 // answered with null: the screen then draws its live rows at once.
+import { isOwnRow } from '@/config/chat/messageModel'
 import { DEFAULT_AVATAR, type LocalChatMessage } from '@/config/chat/types'
 import { escapedTextOf, sanitizeHtmlMemo } from '@/utils/sanitize'
+import { iconClass } from './ChatIcon'
 
 export interface PlainRowOptions {
   /** the row's element id */
@@ -25,13 +27,11 @@ export interface PlainRowOptions {
   scopes: readonly string[]
 }
 
-const ICON_CLASS = 'van-badge__wrapper van-icon van-icon-'
-
 /** Can `row` be drawn by `plainRowElement`? */
 export function drawsPlain(row: LocalChatMessage): boolean {
   const msg = row.msg
   if (row.type === 'system') return true
-  const own = String(msg.userinfo?.uid ?? '') === '0'
+  const own = isOwnRow(msg)
   if (own && msg.status === 'sending') return false
   const kind = msg.type
   return kind === 'text' || kind === 'voice' || kind === 'img' || kind === 'product'
@@ -66,7 +66,7 @@ export function plainRowElement(row: LocalChatMessage, o: PlainRowOptions): HTML
     }
     return root
   }
-  const own = String(msg.userinfo?.uid ?? '') === '0'
+  const own = isOwnRow(msg)
   root.classList.add(own ? 'cr--own' : 'cr--peer')
   root.setAttribute('data-kind', String(kind))
   root.setAttribute('data-own', String(own))
@@ -111,7 +111,7 @@ export function plainRowElement(row: LocalChatMessage, o: PlainRowOptions): HTML
   } else if (kind === 'voice') {
     const bubble = el('div', o.playing ? 'cr__bubble cr__voice cr__voice--playing' : 'cr__bubble cr__voice', scope, 'row-voice')
     press(bubble)
-    const icon = el('i', `${ICON_CLASS}volume-o`, scope)
+    const icon = el('i', iconClass('volume-o'), scope)
     if (own) bubble.append(`${shown(c.length)} `, icon)
     else bubble.append(icon, ` ${shown(c.length)}`)
     body.append(bubble)
