@@ -177,6 +177,8 @@ async function openPrivate(page, appPort, settled = false) {
     for (let i = 0; i < 3e6; i++) spin += i % 7
     window.__benchSpin = spin > 0 ? performance.now() - spinFrom : 0
     window.__benchPainted = 0
+    let paintedNow = () => {}
+    window.__benchPaintedSoon = new Promise((resolve) => (paintedNow = resolve))
     window.__benchTap = 0
     document.addEventListener('click', (e) => (window.__benchTap ||= e.timeStamp), { capture: true, once: true })
     const look = () => {
@@ -188,18 +190,38 @@ async function openPrivate(page, appPort, settled = false) {
         const b = list.getBoundingClientRect()
         if (a.bottom > b.top && a.top < b.bottom) {
           window.__benchPainted = performance.now()
+          paintedNow()
           return
         }
       }
       requestAnimationFrame(look)
     }
-    requestAnimationFrame(look)
+    // Looked for in every frame only once the chat's list is in the page: a callback asked for in
+    // every frame from the tap on would make the browser run a main-thread frame at each display
+    // refresh, which nothing else asks for while the screen waits (its spinner turns on the
+    // compositor), and each such frame is handled before the tasks that bring the peer's profile.
+    const listThere = () => document.querySelector('[data-testid="chat-list"]') !== null
+    const watch = new MutationObserver(() => {
+      if (!listThere()) return
+      watch.disconnect()
+      requestAnimationFrame(look)
+    })
+    watch.observe(document.body, { childList: true, subtree: true })
   }, NEWEST)
   // the first wait in a freshly loaded page sets Playwright's helper script up in it, which would
   // otherwise run in the middle of the opening being measured
   await page.waitForFunction(() => true)
-  await row.click()
-  await page.waitForFunction(() => window.__benchPainted > 0, null, { timeout: 120000 })
+  // waited for from before the tap: a wait sent after it is a command the page handles on its main
+  // thread in the middle of the opening (and Playwright's own polling asks for a frame each refresh)
+  const painted = page.evaluate(() => window.__benchPaintedSoon)
+  // a plain tap of the mouse at the row: a locator's click also checks in the page, after the tap,
+  // that the row took it (a command handled on the main thread in the middle of the opening)
+  const box = await row.boundingBox()
+  await page.evaluate(() => true)
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  let giveUp
+  await Promise.race([painted, new Promise((_, reject) => (giveUp = setTimeout(() => reject(new Error('the newest row was not painted within 120 s')), 120000)))])
+  clearTimeout(giveUp)
   await settle(page, '/messages')
   return page.evaluate(() => {
     const t0 = window.__benchTap

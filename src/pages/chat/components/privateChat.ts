@@ -52,11 +52,22 @@ export function openOrderDetails(msg: RowMessage): void {
   )
 }
 
+/** Runs `fn` in the main thread's next idle period; in a task of its own where idle periods are unknown. */
+function whenIdleOrSoon(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => fn())
+    return () => cancelIdleCallback(id)
+  }
+  const timer = setTimeout(fn, 0)
+  return () => clearTimeout(timer)
+}
+
 export class PrivateChat {
   readonly engine: ChatEngine
   readonly screen = reactive<PrivateChatState>({ title: '', peerInfo: null, productSource: null, reportVisible: false, peerSettled: false })
   private leaveTimer: ReturnType<typeof setTimeout> | null = null
-  private aheadTimer: ReturnType<typeof setTimeout> | null = null
+  /** cancels a read of the device copy that is still waiting for its turn */
+  private cancelAhead: () => void = () => {}
 
   constructor(ports: ChatScreenPorts) {
     this.engine = new ChatEngine(createChatDeps(ports), () => ({ checkSendIdentity: () => this.checkSendIdentity() }))
@@ -119,17 +130,20 @@ export class PrivateChat {
 
   /**
    * The peer's profile first; without it nothing is loaded (sending still works). While the profile
-   * is on its way the device copy is read, in a task of its own after the one building the screen,
-   * so that the cached rows are drawn the moment the profile has come.
+   * is on its way the device copy is read when the main thread is idle, so that the cached rows are
+   * drawn the moment the profile has come. Only when idle: a task queued at once runs ahead of the
+   * profile's reply (which is often already waiting by then, behind the screen's first frame) and
+   * holds it back by as long as the read takes. When no idle time comes first, the load reads the
+   * copy itself.
    */
   async loadInitialMessages(): Promise<void> {
     const e = this.engine
     const lookup = gameItemApi.getSellerInfo(e.receiverId)
-    if (this.aheadTimer) clearTimeout(this.aheadTimer)
-    this.aheadTimer = setTimeout(() => {
-      this.aheadTimer = null
+    this.cancelAhead()
+    this.cancelAhead = whenIdleOrSoon(() => {
+      this.cancelAhead = () => {}
       e.readCacheAhead()
-    }, 0)
+    })
     try {
       const reply = await lookup
       e.peerInfo = peerOf(reply.data)
@@ -149,8 +163,8 @@ export class PrivateChat {
 
   /** Forgets a device copy read ahead and not yet shown (the screen is covered, or closing). */
   dropCacheAhead(): void {
-    if (this.aheadTimer) clearTimeout(this.aheadTimer)
-    this.aheadTimer = null
+    this.cancelAhead()
+    this.cancelAhead = () => {}
     this.engine.dropCacheAhead()
   }
 

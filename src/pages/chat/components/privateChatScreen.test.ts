@@ -135,6 +135,48 @@ describe('the cached rows and the peer lookup', () => {
     expect(chat.engine.messageList).toHaveLength(5)
   })
 
+  describe('where the browser tells its idle periods', () => {
+    const idle = new Map<number, () => void>()
+    let nextId = 1
+    beforeEach(() => {
+      idle.clear()
+      vi.stubGlobal('requestIdleCallback', (fn: () => void) => (idle.set(nextId, fn), nextId++))
+      vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id))
+    })
+    afterEach(() => {
+      vi.unstubAllGlobals()
+    })
+    const runIdle = () => [...idle.values()].forEach((fn) => fn())
+
+    it('the copy is read in one, not in a task queued ahead of the lookup reply', async () => {
+      store(3)
+      const answer = heldLookup()
+      const chat = new PrivateChat(ports())
+      chat.openPrivateChat(query())
+      const reads = vi.spyOn(h.kit.storage, 'get')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(reads).not.toHaveBeenCalledWith(KEY)
+      runIdle()
+      expect(reads).toHaveBeenCalledWith(KEY)
+      reads.mockClear()
+      answer(true)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(chat.engine.messageList).toHaveLength(3)
+      expect(reads).not.toHaveBeenCalledWith(KEY)
+    })
+
+    it('a reply before any idle period: the load reads the copy itself and the idle read is dropped', async () => {
+      store(3)
+      const answer = heldLookup()
+      const chat = new PrivateChat(ports())
+      chat.openPrivateChat(query())
+      answer(true)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(chat.engine.messageList).toHaveLength(3)
+      expect(idle.size).toBe(0)
+    })
+  })
+
   // the screen builds its body once the lookup is settled: by then the rows it lets in are listed
   it.each([
     ['answers', true, 3],
