@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { h, nextTick } from 'vue'
 import { ChatEngine } from '@/config/chat/ChatEngine'
 import { createChatTestDeps, userRow } from '@/config/chat/testing'
+import ChatHeader from './ChatHeader.vue'
 import ChatScreenBody from './ChatScreenBody.vue'
 
 const sheet = vi.hoisted(() => vi.fn())
@@ -240,6 +241,84 @@ describe('the menu of a row', () => {
     expect(sheet).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(sheet).toHaveBeenCalledWith({ itemList: ['复制', '撤回'] })
+    w.unmount()
+  })
+})
+
+describe('the header, the input bar and the pull-down under the loading mask', () => {
+  const slots = { header: '<div data-testid="chat-title">标题</div>' }
+  const live = (w: ReturnType<typeof mount>) => ({
+    header: w.find('[data-testid="chat-title"]').exists(),
+    input: w.find('[data-testid="chat-input"]').exists(),
+    pull: w.findComponent({ name: 'van-pull-refresh' }).exists(),
+  })
+  const none = { header: false, input: false, pull: false }
+  const all = { header: true, input: true, pull: true }
+
+  it('are stand-ins in the first frame, and live once it is drawn', async () => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    engine.state.messageList = [userRow(1), userRow(2)]
+    const w = mount(ChatScreenBody, { props: { engine }, slots })
+    await nextTick()
+    expect(live(w)).toEqual(none)
+    expect(w.find('header.ch').exists()).toBe(true)
+    expect(w.find('.cib textarea').exists()).toBe(true)
+    expect(w.find('.van-pull-refresh [data-testid="chat-plain-rows"]').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(17)
+    expect(live(w)).toEqual(all)
+    expect(w.findAll('header.ch')).toHaveLength(0)
+    expect(w.findAll('.cib')).toHaveLength(1)
+    expect(w.findAll('.van-pull-refresh')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it.each([
+    ['the mask is gone when the screen is built', true],
+    ['the mask goes before the first frame', false],
+  ])('are live at once when %s', async (_name, loaded) => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    engine.state.messageList = [userRow(1)]
+    engine.state.initialLoadDone = loaded
+    const w = mount(ChatScreenBody, { props: { engine }, slots })
+    engine.state.initialLoadDone = true
+    await nextTick()
+    expect(live(w)).toEqual(all)
+    w.unmount()
+  })
+
+  it('are the boxes the live parts draw: the same tags, classes and styles', async () => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    engine.state.messageList = [userRow(1)]
+    const w = mount(ChatScreenBody, {
+      props: { engine },
+      slots: { header: () => h(ChatHeader, { title: '标题' }) },
+    })
+    await nextTick()
+    // (the body's own style attribute: a stand-in drawn by the body carries it, a header drawn by the screen does not)
+    const bodyScope = (ChatScreenBody as { __scopeId?: string }).__scopeId
+    /** an element as a line: its tag and attributes, but none of its text or listeners */
+    const box = (el: Element | null) => (el ? `${el.tagName} ${[...el.attributes].filter((a) => !/^(aria-hidden|tabindex)$/.test(a.name) && a.name !== bodyScope).map((a) => `${a.name}=${a.value}`).sort().join(' ')}` : 'none')
+    const boxes = () => {
+      const root = w.element as HTMLElement
+      const bar = root.querySelector('.cib')
+      const track = root.querySelector('.van-pull-refresh__track')
+      return [
+        box(root.querySelector('.ch')),
+        box(bar),
+        box(bar?.querySelector('.cib__bar') ?? null),
+        box(bar?.querySelector('.cib__icon') ?? null),
+        box(bar?.querySelector('.cib__icon i') ?? null),
+        box(bar?.querySelector('textarea') ?? null),
+        box(root.querySelector('.van-pull-refresh')),
+        box(track),
+        box(track?.firstElementChild ?? null),
+      ]
+    }
+    const standIns = boxes()
+    await vi.advanceTimersByTimeAsync(17)
+    expect(live(w).input).toBe(true)
+    // the live controls also carry their test ids, labels and input hint
+    expect(standIns).toEqual(boxes().map((b) => b.replace(/ (data-testid|enterkeyhint|aria-label)=[^ ]*/g, '')))
     w.unmount()
   })
 })
