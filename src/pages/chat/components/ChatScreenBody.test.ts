@@ -217,7 +217,8 @@ describe('the menu of a row', () => {
     const engine = new ChatEngine(createChatTestDeps().deps)
     engine.state.messageList = [row]
     const w = mount(ChatScreenBody, { props: { engine } })
-    await nextTick()
+    // under the loading mask nothing reaches the list: its first frame drawn, the list hears presses
+    await vi.advanceTimersByTimeAsync(17)
     await w.find(`[data-testid="${part}"]`).trigger('contextmenu')
     if (items) expect(sheet).toHaveBeenCalledWith({ itemList: items })
     else expect(sheet).not.toHaveBeenCalled()
@@ -269,6 +270,36 @@ describe('the header, the input bar and the pull-down under the loading mask', (
     expect(w.findAll('header.ch')).toHaveLength(0)
     expect(w.findAll('.cib')).toHaveLength(1)
     expect(w.findAll('.van-pull-refresh')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('sit under the mask, which stays until the first load is done', async () => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    engine.state.messageList = [userRow(1)]
+    const w = mount(ChatScreenBody, { props: { engine }, slots })
+    const mask = () => w.findAll('[data-testid="chat-loading"]').length
+    await nextTick()
+    expect(mask()).toBe(1)
+    await vi.advanceTimersByTimeAsync(17)
+    expect(live(w)).toEqual(all)
+    expect(mask()).toBe(1)
+    engine.state.initialLoadDone = true
+    await nextTick()
+    expect(mask()).toBe(0)
+    w.unmount()
+  })
+
+  it('leave the list deaf to presses until then', async () => {
+    sheet.mockReset().mockResolvedValue({ ok: false })
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    engine.state.messageList = [userRow(1)]
+    const w = mount(ChatScreenBody, { props: { engine }, slots })
+    await nextTick()
+    await w.find('[data-testid="row-text"]').trigger('contextmenu')
+    expect(sheet).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(17)
+    await w.find('[data-testid="row-text"]').trigger('contextmenu')
+    expect(sheet).toHaveBeenCalledWith({ itemList: ['复制', '撤回'] })
     w.unmount()
   })
 

@@ -6,7 +6,12 @@
 // components, their listeners and their contents: the frame that draws the first rows styles and
 // lays out a handful of elements instead of some thirty, and mounts no component for them. The live
 // parts take their place a frame later, still under the mask, where nothing moves.
-import { h, type FunctionalComponent, type VNode } from 'vue'
+//
+// The body draws them as elements of its own template: the header's own box (its height is its
+// own, whatever it holds); the input bar as it opens (text mode, empty), whose bar is as tall as
+// the tallest of what it holds, an icon button or the text area (the send button, as tall as the
+// text area, only shows with text), so one of each gives it its height; and the boxes the UI
+// library's pull-down draws around its content while nothing is pulled.
 import 'vant/es/pull-refresh/style'
 import ChatHeader from './ChatHeader.vue'
 import { iconClass } from './ChatIcon'
@@ -18,29 +23,7 @@ function scopeOf(component: unknown): Record<string, string> {
   return id ? { [id]: '' } : {}
 }
 
-/** The header's own box (its height is its own, whatever it holds). */
-export const HeaderStandIn: FunctionalComponent = () => h('header', { class: 'ch', 'aria-hidden': 'true', ...scopeOf(ChatHeader) })
-HeaderStandIn.displayName = 'HeaderStandIn'
-
-/**
- * The input bar as it opens (text mode, empty): its bar's height is that of the tallest of what it
- * holds, an icon button or the text area (the send button, as tall as the text area, only shows
- * with text), so one of each gives the bar its height.
- */
-export const InputBarStandIn: FunctionalComponent = () => {
-  const scope = scopeOf(ChatInputBar)
-  return h('div', { class: 'cib', 'aria-hidden': 'true', ...scope }, [
-    h('div', { class: 'cib__bar', ...scope }, [
-      h('button', { type: 'button', class: 'cib__icon', tabindex: -1, ...scope }, [h('i', { class: iconClass('volume-o'), ...scope })]),
-      h('textarea', { class: 'cib__input', rows: 1, tabindex: -1, ...scope }),
-    ]),
-  ])
-}
-InputBarStandIn.displayName = 'InputBarStandIn'
-
-/** The boxes the UI library's pull-down draws around its content while nothing is pulled. */
-export const PullDownStandIn: FunctionalComponent = (_props, { slots }) =>
-  h('div', { class: 'van-pull-refresh' }, [
-    h('div', { class: 'van-pull-refresh__track', style: { transitionDuration: '0ms' } }, [h('div', { class: 'van-pull-refresh__head' }), ...((slots.default?.() ?? []) as VNode[])]),
-  ])
-PullDownStandIn.displayName = 'PullDownStandIn'
+export const headerScope = scopeOf(ChatHeader)
+export const inputBarScope = scopeOf(ChatInputBar)
+/** the input bar's first button's icon */
+export const inputBarIcon = iconClass('volume-o')
