@@ -217,8 +217,8 @@ describe('the menu of a row', () => {
     const engine = new ChatEngine(createChatTestDeps().deps)
     engine.state.messageList = [row]
     const w = mount(ChatScreenBody, { props: { engine } })
-    // under the loading mask nothing reaches the list: its first frame drawn, the list hears presses
-    await vi.advanceTimersByTimeAsync(17)
+    // under the loading mask nothing reaches the list: its first rows drawn, the list hears presses
+    await vi.advanceTimersByTimeAsync(50)
     await w.find(`[data-testid="${part}"]`).trigger('contextmenu')
     if (items) expect(sheet).toHaveBeenCalledWith({ itemList: items })
     else expect(sheet).not.toHaveBeenCalled()
@@ -256,17 +256,25 @@ describe('the header, the input bar and the pull-down under the loading mask', (
   const none = { header: false, input: false, pull: false }
   const all = { header: true, input: true, pull: true }
 
-  it('are stand-ins in the first frame, and live once it is drawn', async () => {
+  it('are stand-ins in the first frame; the pull-down comes with the live rows, the rest a frame after the rows', async () => {
     const engine = new ChatEngine(createChatTestDeps().deps)
-    engine.state.messageList = [userRow(1), userRow(2)]
+    engine.state.messageList = Array.from({ length: 30 }, (_, i) => userRow(i + 1))
     const w = mount(ChatScreenBody, { props: { engine }, slots })
     await nextTick()
     expect(live(w)).toEqual(none)
     expect(w.find('header.ch').exists()).toBe(true)
     expect(w.find('.cib textarea').exists()).toBe(true)
     expect(w.find('.van-pull-refresh [data-testid="chat-plain-rows"]').exists()).toBe(true)
+    // the first frame drawn: the live rows in the live pull-down
+    await vi.advanceTimersByTimeAsync(17)
+    expect(live(w)).toEqual({ ...none, pull: true })
+    // a frame later the rows above, and a frame after that the header and the input bar
+    await vi.advanceTimersByTimeAsync(17)
+    const rows = shownIds(w).length
+    expect(live(w)).toEqual({ ...none, pull: true })
     await vi.advanceTimersByTimeAsync(17)
     expect(live(w)).toEqual(all)
+    expect(shownIds(w)).toHaveLength(rows)
     expect(w.findAll('header.ch')).toHaveLength(0)
     expect(w.findAll('.cib')).toHaveLength(1)
     expect(w.findAll('.van-pull-refresh')).toHaveLength(1)
@@ -280,7 +288,7 @@ describe('the header, the input bar and the pull-down under the loading mask', (
     const mask = () => w.findAll('[data-testid="chat-loading"]').length
     await nextTick()
     expect(mask()).toBe(1)
-    await vi.advanceTimersByTimeAsync(17)
+    await vi.advanceTimersByTimeAsync(50)
     expect(live(w)).toEqual(all)
     expect(mask()).toBe(1)
     engine.state.initialLoadDone = true
@@ -297,7 +305,7 @@ describe('the header, the input bar and the pull-down under the loading mask', (
     await nextTick()
     await w.find('[data-testid="row-text"]').trigger('contextmenu')
     expect(sheet).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(17)
+    await vi.advanceTimersByTimeAsync(50)
     await w.find('[data-testid="row-text"]').trigger('contextmenu')
     expect(sheet).toHaveBeenCalledWith({ itemList: ['复制', '撤回'] })
     w.unmount()
@@ -346,7 +354,7 @@ describe('the header, the input bar and the pull-down under the loading mask', (
       ]
     }
     const standIns = boxes()
-    await vi.advanceTimersByTimeAsync(17)
+    await vi.advanceTimersByTimeAsync(50)
     expect(live(w).input).toBe(true)
     // the live controls also carry their test ids, labels and input hint
     expect(standIns).toEqual(boxes().map((b) => b.replace(/ (data-testid|enterkeyhint|aria-label)=[^ ]*/g, '')))
