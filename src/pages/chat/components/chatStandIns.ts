@@ -3,9 +3,10 @@
 // what those rows need of the rest is only where they are: the list's height, which the header and
 // the input bar set, and the pull-down's boxes around them. The stand-ins are those boxes alone, of
 // the same classes (the components' own scoped styles) and so of the same sizes, without the
-// components, their listeners and their contents: the frame that draws the first rows styles and
-// lays out a handful of elements instead of some thirty, and mounts no component for them. The live
-// parts take their place a frame later, still under the mask, where nothing moves.
+// components, their listeners and their contents: the task and the frame that draw the first rows
+// mount no component for them, and style and lay out fewer elements. The live parts take their place
+// in later tasks (the pull-down with the live rows, the header and the input bar after the first
+// rows' steps), still under the mask, where nothing moves.
 //
 // The body draws them as elements of its own template: the header's own box (its height is its
 // own, whatever it holds); the input bar as it opens (text mode, empty), whose bar is as tall as
