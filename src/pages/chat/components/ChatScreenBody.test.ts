@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { h, nextTick } from 'vue'
 import { ChatEngine } from '@/config/chat/ChatEngine'
 import { createChatTestDeps, userRow } from '@/config/chat/testing'
+import ChatHeader from './ChatHeader.vue'
 import ChatScreenBody from './ChatScreenBody.vue'
 
 const sheet = vi.hoisted(() => vi.fn())
@@ -216,7 +217,8 @@ describe('the menu of a row', () => {
     const engine = new ChatEngine(createChatTestDeps().deps)
     engine.state.messageList = [row]
     const w = mount(ChatScreenBody, { props: { engine } })
-    await nextTick()
+    // under the loading mask nothing reaches the list: its first rows drawn, the list hears presses
+    await vi.advanceTimersByTimeAsync(50)
     await w.find(`[data-testid="${part}"]`).trigger('contextmenu')
     if (items) expect(sheet).toHaveBeenCalledWith({ itemList: items })
     else expect(sheet).not.toHaveBeenCalled()
@@ -240,6 +242,122 @@ describe('the menu of a row', () => {
     expect(sheet).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(sheet).toHaveBeenCalledWith({ itemList: ['复制', '撤回'] })
+    w.unmount()
+  })
+})
+
+describe('the header, the input bar and the pull-down under the loading mask', () => {
+  const slots = { header: '<div data-testid="chat-title">标题</div>' }
+  const live = (w: ReturnType<typeof mount>) => ({
+    header: w.find('[data-testid="chat-title"]').exists(),
+    input: w.find('[data-testid="chat-input"]').exists(),
+    pull: w.findComponent({ name: 'van-pull-refresh' }).exists(),
+  })
+  const none = { header: false, input: false, pull: false }
+  const all = { header: true, input: true, pull: true }
+
+  it('are stand-ins in the first frame; the pull-down comes with the live rows, the rest a frame after the rows', async () => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    engine.state.messageList = Array.from({ length: 30 }, (_, i) => userRow(i + 1))
+    const w = mount(ChatScreenBody, { props: { engine }, slots })
+    await nextTick()
+    expect(live(w)).toEqual(none)
+    expect(w.find('header.ch').exists()).toBe(true)
+    expect(w.find('.cib textarea').exists()).toBe(true)
+    expect(w.find('.van-pull-refresh [data-testid="chat-plain-rows"]').exists()).toBe(true)
+    // the first frame drawn: the live rows in the live pull-down
+    await vi.advanceTimersByTimeAsync(17)
+    expect(live(w)).toEqual({ ...none, pull: true })
+    // a frame later the rows above, and a frame after that the header and the input bar
+    await vi.advanceTimersByTimeAsync(17)
+    const rows = shownIds(w).length
+    expect(live(w)).toEqual({ ...none, pull: true })
+    await vi.advanceTimersByTimeAsync(17)
+    expect(live(w)).toEqual(all)
+    expect(shownIds(w)).toHaveLength(rows)
+    expect(w.findAll('header.ch')).toHaveLength(0)
+    expect(w.findAll('.cib')).toHaveLength(1)
+    expect(w.findAll('.van-pull-refresh')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('sit under the mask, which stays until the first load is done', async () => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    engine.state.messageList = [userRow(1)]
+    const w = mount(ChatScreenBody, { props: { engine }, slots })
+    const mask = () => w.findAll('[data-testid="chat-loading"]').length
+    await nextTick()
+    expect(mask()).toBe(1)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(live(w)).toEqual(all)
+    expect(mask()).toBe(1)
+    engine.state.initialLoadDone = true
+    await nextTick()
+    expect(mask()).toBe(0)
+    w.unmount()
+  })
+
+  it('leave the list deaf to presses until then', async () => {
+    sheet.mockReset().mockResolvedValue({ ok: false })
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    engine.state.messageList = [userRow(1)]
+    const w = mount(ChatScreenBody, { props: { engine }, slots })
+    await nextTick()
+    await w.find('[data-testid="row-text"]').trigger('contextmenu')
+    expect(sheet).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(50)
+    await w.find('[data-testid="row-text"]').trigger('contextmenu')
+    expect(sheet).toHaveBeenCalledWith({ itemList: ['复制', '撤回'] })
+    w.unmount()
+  })
+
+  it.each([
+    ['the mask is gone when the screen is built', true],
+    ['the mask goes before the first frame', false],
+  ])('are live at once when %s', async (_name, loaded) => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    engine.state.messageList = [userRow(1)]
+    engine.state.initialLoadDone = loaded
+    const w = mount(ChatScreenBody, { props: { engine }, slots })
+    engine.state.initialLoadDone = true
+    await nextTick()
+    expect(live(w)).toEqual(all)
+    w.unmount()
+  })
+
+  it('are the boxes the live parts draw: the same tags, classes and styles', async () => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    engine.state.messageList = [userRow(1)]
+    const w = mount(ChatScreenBody, {
+      props: { engine },
+      slots: { header: () => h(ChatHeader, { title: '标题' }) },
+    })
+    await nextTick()
+    // (the body's own style attribute: a stand-in drawn by the body carries it, a header drawn by the screen does not)
+    const bodyScope = (ChatScreenBody as { __scopeId?: string }).__scopeId
+    /** an element as a line: its tag and attributes, but none of its text or listeners */
+    const box = (el: Element | null) => (el ? `${el.tagName} ${[...el.attributes].filter((a) => !/^(aria-hidden|tabindex)$/.test(a.name) && a.name !== bodyScope).map((a) => `${a.name}=${a.value}`).sort().join(' ')}` : 'none')
+    const boxes = () => {
+      const root = w.element as HTMLElement
+      const bar = root.querySelector('.cib')
+      const track = root.querySelector('.van-pull-refresh__track')
+      return [
+        box(root.querySelector('.ch')),
+        box(bar),
+        box(bar?.querySelector('.cib__bar') ?? null),
+        box(bar?.querySelector('.cib__icon') ?? null),
+        box(bar?.querySelector('.cib__icon i') ?? null),
+        box(bar?.querySelector('textarea') ?? null),
+        box(root.querySelector('.van-pull-refresh')),
+        box(track),
+        box(track?.firstElementChild ?? null),
+      ]
+    }
+    const standIns = boxes()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(live(w).input).toBe(true)
+    // the live controls also carry their test ids, labels and input hint
+    expect(standIns).toEqual(boxes().map((b) => b.replace(/ (data-testid|enterkeyhint|aria-label)=[^ ]*/g, '')))
     w.unmount()
   })
 })
