@@ -6,6 +6,7 @@ import { storage } from '@/platform/storage'
 import { transport, type DownloadReply } from '@/platform/transport'
 import { getFileUrl, saveFile, type SaveFileReply } from '@/platform/files'
 import { nextTask } from '@/platform/tasks'
+import { decodeImage } from '@/platform/layout'
 
 export const PLACEHOLDER =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
@@ -113,6 +114,65 @@ export const imageCache = createImageCache({
   // is long already: its download starts in a task of its own instead, as soon as that one is over.
   beforeDownload: () => nextTask(),
 })
+
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+// the own sizes of the pictures prepared so far, by source; the oldest go first past the limit
+const SIZES_KEPT = 2000
+const sizes = new Map<string, PictureSize>()
+
+/** The size of a picture prepared earlier (see preparePicture), if any. */
+export function knownPictureSize(src: string): PictureSize | undefined {
+  return sizes.get(src)
+}
+
+export interface PrepareOptions {
+  /** how long to wait for the picture at most, in ms */
+  waitMs?: number
+  attempts?: number
+  cache?: ImageCache
+  decode?: (url: string) => Promise<PictureSize | null>
+}
+
+/**
+ * Gets a picture ready before an image of it is shown: the stored file, else the shared download and
+ * its save (the file an image of it then finds), decoded off screen so that its size is known. Answers
+ * the size; null when the picture failed or is not ready within `waitMs` (the work goes on, and an
+ * image of it loads as it would have anyway).
+ */
+export function preparePicture(src: string, opts: PrepareOptions = {}): Promise<PictureSize | null> {
+  if (!isUsableSource(src)) return Promise.resolve(null)
+  const known = sizes.get(src)
+  if (known) return Promise.resolve(known)
+  const { waitMs = 1500, attempts = 3, cache = imageCache, decode = decodeImage } = opts
+  const deps = cache.deps
+  const work = (async (): Promise<PictureSize | null> => {
+    const stored = await deps.readStored(cacheKeyOf(src))
+    let url = stored ? await deps.displayUrl(stored) : undefined
+    if (url === undefined) {
+      const fetched = await cache.fetch(src, attempts)
+      const saved = await fetched.saved
+      url = (saved ? await deps.displayUrl(saved) : undefined) ?? (await deps.displayUrl(fetched.tempFilePath)) ?? fetched.tempFilePath
+    }
+    const size = await decode(url)
+    if (size) {
+      if (sizes.size >= SIZES_KEPT) sizes.delete(sizes.keys().next().value as string)
+      sizes.set(src, size)
+    }
+    return size
+  })().catch(() => null)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<null>((done) => (timer = setTimeout(() => done(null), waitMs)))
+  return Promise.race([work.finally(() => clearTimeout(timer)), late])
+}
+
+/** Tests: forget the prepared sizes. */
+export function __forgetPictureSizes(): void {
+  sizes.clear()
+}
 
 export interface LoaderSink {
   show(path: string, url: string): void
