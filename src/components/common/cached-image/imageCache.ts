@@ -120,13 +120,19 @@ export interface PictureSize {
   height: number
 }
 
-// the own sizes of the pictures prepared so far, by source; the oldest go first past the limit
-const SIZES_KEPT = 2000
-const sizes = new Map<string, PictureSize>()
+interface Prepared {
+  /** the file shown, and what an image shows for it */
+  path: string
+  url: string
+  size: PictureSize
+}
+// the pictures prepared so far, by source; the oldest go first past the limit
+const PREPARED_KEPT = 2000
+const prepared = new Map<string, Prepared>()
 
 /** The size of a picture prepared earlier (see preparePicture), if any. */
 export function knownPictureSize(src: string): PictureSize | undefined {
-  return sizes.get(src)
+  return prepared.get(src)?.size
 }
 
 export interface PrepareOptions {
@@ -145,22 +151,24 @@ export interface PrepareOptions {
  */
 export function preparePicture(src: string, opts: PrepareOptions = {}): Promise<PictureSize | null> {
   if (!isUsableSource(src)) return Promise.resolve(null)
-  const known = sizes.get(src)
-  if (known) return Promise.resolve(known)
+  const known = prepared.get(src)
+  if (known) return Promise.resolve(known.size)
   const { waitMs = 1500, attempts = 3, cache = imageCache, decode = decodeImage } = opts
   const deps = cache.deps
   const work = (async (): Promise<PictureSize | null> => {
-    const stored = await deps.readStored(cacheKeyOf(src))
-    let url = stored ? await deps.displayUrl(stored) : undefined
+    let path = await deps.readStored(cacheKeyOf(src))
+    let url = path ? await deps.displayUrl(path) : undefined
     if (url === undefined) {
       const fetched = await cache.fetch(src, attempts)
       const saved = await fetched.saved
-      url = (saved ? await deps.displayUrl(saved) : undefined) ?? (await deps.displayUrl(fetched.tempFilePath)) ?? fetched.tempFilePath
+      url = saved ? await deps.displayUrl(saved) : undefined
+      path = url !== undefined && saved ? saved : fetched.tempFilePath
+      url ??= (await deps.displayUrl(fetched.tempFilePath)) ?? fetched.tempFilePath
     }
     const size = await decode(url)
-    if (size) {
-      if (sizes.size >= SIZES_KEPT) sizes.delete(sizes.keys().next().value as string)
-      sizes.set(src, size)
+    if (size && path) {
+      if (prepared.size >= PREPARED_KEPT) prepared.delete(prepared.keys().next().value as string)
+      prepared.set(src, { path, url, size })
     }
     return size
   })().catch(() => null)
@@ -169,9 +177,9 @@ export function preparePicture(src: string, opts: PrepareOptions = {}): Promise<
   return Promise.race([work.finally(() => clearTimeout(timer)), late])
 }
 
-/** Tests: forget the prepared sizes. */
+/** Tests: forget the prepared pictures. */
 export function __forgetPictureSizes(): void {
-  sizes.clear()
+  prepared.clear()
 }
 
 export interface LoaderSink {
@@ -230,6 +238,16 @@ export class ImageLoader {
   /** false when the source is not usable */
   start(): boolean {
     if (!isUsableSource(this.src)) return false
+    const ready = prepared.get(this.src)
+    if (ready) {
+      // prepared just before: shown at once, in the render that makes the image
+      this.generation++
+      this.shownPath = ready.path
+      this.byUrl.set(this.src, ready.path)
+      this.sink.show(ready.path, ready.url)
+      this.setLoading(false)
+      return true
+    }
     void this.load(++this.generation)
     return true
   }
@@ -301,6 +319,8 @@ export class ImageLoader {
   imageError(error: unknown): void {
     // a stored file that no longer decodes is not to be found again by the next reload
     const key = cacheKeyOf(this.src)
+    // nor shown at once again
+    if (this.shownPath && this.shownPath === prepared.get(this.src)?.path) prepared.delete(this.src)
     if (this.shownPath && this.shownPath === (this.byUrl.get(this.src) ?? this.byKey.get(key))) {
       this.byUrl.delete(this.src)
       this.byKey.delete(key)
