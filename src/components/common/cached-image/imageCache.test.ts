@@ -262,8 +262,9 @@ describe('preparing a picture before it is shown', () => {
     expect(s.shown.at(-1)).toBe('shown:local://saved/1')
   })
 
-  it.each([
-    ['a failed download', { download: vi.fn(async (): Promise<DownloadReply> => ({ ok: true, statusCode: 404, tempFilePath: '' })) }, async () => size],
+  const notFound = async (): Promise<DownloadReply> => ({ ok: true, statusCode: 404, tempFilePath: '' })
+  it.each<[string, Partial<ImageCacheDeps>, () => Promise<{ width: number; height: number } | null>]>([
+    ['a failed download', { download: notFound }, async () => ({ width: 300, height: 450 })],
     ['a picture that does not decode', {}, async () => null],
   ])('answers null for %s, and knows no size', async (_, over, decode) => {
     const deps = fakeDeps(over)
