@@ -6,7 +6,7 @@ import { storage } from '@/platform/storage'
 import { transport, type DownloadReply } from '@/platform/transport'
 import { getFileUrl, saveFile, type SaveFileReply } from '@/platform/files'
 import { nextTask } from '@/platform/tasks'
-import { decodeImage } from '@/platform/layout'
+import { canPreloadImages, decodeImage } from '@/platform/layout'
 
 export const PLACEHOLDER =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
@@ -153,6 +153,8 @@ export function preparePicture(src: string, opts: PrepareOptions = {}): Promise<
   if (!isUsableSource(src)) return Promise.resolve(null)
   const known = prepared.get(src)
   if (known) return Promise.resolve(known.size)
+  // where nothing can be decoded off screen there is no size to learn: nothing to wait for
+  if (!opts.decode && !canPreloadImages()) return Promise.resolve(null)
   const { waitMs = 1500, attempts = 3, cache = imageCache, decode = decodeImage } = opts
   const deps = cache.deps
   const work = (async (): Promise<PictureSize | null> => {
