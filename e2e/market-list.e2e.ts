@@ -137,3 +137,89 @@ test('while the first page is on its way there is no card to find; then one card
   await expect.poll(() => listed).toBeGreaterThan(0)
   await expect.poll(() => page.getByTestId('item-card').count()).toBe(listed)
 })
+
+test('a card whose picture is ready when it is added comes at its final height and keeps it', async ({ page }) => {
+  // its waits are for conditions, each generous on a busy machine
+  test.slow()
+  // each card as it is added: the proportions its picture's box is given, and every height it has had
+  await page.addInitScript(() => {
+    const seen = new Map<Element, { ratio: string; heights: number[] }>()
+    ;(window as unknown as { cards: () => unknown[] }).cards = () =>
+      [...seen].map(([card, s]) => {
+        const img = card.querySelector('.cached-image img') as HTMLImageElement | null
+        return { ...s, natural: img ? img.naturalWidth / img.naturalHeight : 0 }
+      })
+    const sizes = new ResizeObserver((entries) => {
+      for (const e of entries) {
+        const h = Math.round(e.borderBoxSize[0].blockSize * 10) / 10
+        const list = seen.get(e.target)!.heights
+        if (list.at(-1) !== h) list.push(h)
+      }
+    })
+    new MutationObserver((records) => {
+      for (const r of records)
+        r.addedNodes.forEach((n) => {
+          if (!(n instanceof Element)) return
+          const cards = n.matches('[data-testid="item-card"]') ? [n] : [...n.querySelectorAll('[data-testid="item-card"]')]
+          for (const c of cards) {
+            if (seen.has(c)) continue
+            const box = c.querySelector('.cached-image img, .cached-image [data-placeholder]') as HTMLElement | null
+            seen.set(c, { ratio: box?.style.aspectRatio ?? '', heights: [] })
+            sizes.observe(c)
+          }
+        })
+    }).observe(document, { childList: true, subtree: true })
+  })
+  let listed = -1
+  await page.route('**/api/game-items/search', async (route) => {
+    const reply = await route.fetch()
+    const body = await reply.json()
+    if (listed < 0) listed = body.data.list.length
+    await route.fulfill({ response: reply, json: body })
+  })
+  await page.goto(`/#/pages/mainPages/market/market?gameInfo=${gameInfo}`)
+  await expect.poll(() => listed, { timeout: 30_000 }).toBeGreaterThanOrEqual(4)
+  await expect.poll(() => page.getByTestId('item-card').count(), { timeout: 30_000 }).toBe(listed)
+  // every picture shown, and the size reports of the frame that drew the last of them in
+  const settled = () =>
+    page.evaluate(async () => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      const imgs = [...document.querySelectorAll('[data-testid="item-card"] .cached-image img')] as HTMLImageElement[]
+      const cards = document.querySelectorAll('[data-testid="item-card"]').length
+      return imgs.length === cards && imgs.every((i) => i.complete) && document.querySelectorAll('.cached-image__spinner').length === 0
+    })
+  await expect.poll(settled, { timeout: 30_000 }).toBe(true)
+  const cards = (await page.evaluate(() => (window as unknown as { cards: () => unknown[] }).cards())) as Array<{ ratio: string; heights: number[]; natural: number }>
+  expect(cards).toHaveLength(listed)
+  // A card is added once its picture is ready, or with the square placeholder once the wait for it
+  // runs out (the first card comes with the page, before any picture): a card added with its
+  // picture's own proportions is as high as it will be
+  const ready = cards.filter((c) => c.ratio !== '' && c.ratio !== '1 / 1')
+  expect(cards.filter((c) => !ready.includes(c)).every((c) => c.ratio === '1 / 1')).toBe(true)
+  for (const c of ready) {
+    const [w, h] = c.ratio.split('/').map(Number)
+    expect(w / h).toBeCloseTo(c.natural, 3)
+    expect(c.heights).toHaveLength(1)
+  }
+})
+
+test('a picture that never arrives holds no card back: it comes with the placeholder', async ({ page }) => {
+  test.slow()
+  // the second listing's cover is a picture whose request is never answered
+  await page.route('**/never-answered.png', () => {})
+  let listed = -1
+  await page.route('**/api/game-items/search', async (route) => {
+    const reply = await route.fetch()
+    const body = await reply.json()
+    if (listed < 0) {
+      listed = body.data.list.length
+      body.data.list[1].image = '/mock-static/items/never-answered.png'
+    }
+    await route.fulfill({ response: reply, json: body })
+  })
+  await page.goto(`/#/pages/mainPages/market/market?gameInfo=${gameInfo}`)
+  await expect.poll(() => listed, { timeout: 30_000 }).toBeGreaterThan(2)
+  await expect.poll(() => page.getByTestId('item-card').count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(listed)
+  // its card is there with the placeholder in place of the picture
+  await expect(page.getByTestId('item-card').nth(1).locator('[data-placeholder]')).toBeAttached()
+})

@@ -119,6 +119,25 @@ export function preloadImage(url: string): boolean {
 }
 
 /**
+ * Loads and decodes an image off screen and answers its own size; null when it fails or the platform
+ * cannot load images off screen. Decoding happens off the main thread; an <img> of the same URL shown
+ * afterwards finds the picture in the browser's memory cache.
+ */
+export async function decodeImage(url: string): Promise<{ width: number; height: number } | null> {
+  if (!canPreloadImages()) return null
+  const img = new Image()
+  img.decoding = 'async'
+  img.src = url
+  try {
+    if (typeof img.decode === 'function') await img.decode()
+    else await new Promise<void>((done, fail) => ((img.onload = () => done()), (img.onerror = fail)))
+  } catch {
+    return null
+  }
+  return img.naturalWidth > 0 && img.naturalHeight > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null
+}
+
+/**
  * Runs `fn` in a task of its own once the next frame has been drawn: a frame callback runs as a frame
  * begins, and the task it posts runs once that frame is painted, so what `fn` changes is drawn in the
  * frame after. Without frame callbacks it runs in the next task. The answer cancels it.

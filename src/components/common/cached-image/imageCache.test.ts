@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DownloadReply } from '@/platform/transport'
-import { ImageLoader, cacheKeyOf, createImageCache, type ImageCacheDeps, type LoaderSink } from './imageCache'
+import {
+  ImageLoader,
+  __forgetPictureSizes,
+  cacheKeyOf,
+  createImageCache,
+  knownPictureSize,
+  preparePicture,
+  type ImageCacheDeps,
+  type LoaderSink,
+} from './imageCache'
 
 function fakeDeps(over: Partial<ImageCacheDeps> = {}) {
   const stored = new Map<string, string>()
@@ -190,6 +199,98 @@ describe('loading', () => {
     const deps = fakeDeps()
     const { loader } = loaderFor(deps, '   ')
     expect(loader.start()).toBe(false)
+    expect(deps.readStored).not.toHaveBeenCalled()
+  })
+})
+
+describe('preparing a picture before it is shown', () => {
+  afterEach(() => __forgetPictureSizes())
+  const size = { width: 300, height: 450 }
+
+  it('decodes the stored file without downloading, and knows its size from then on', async () => {
+    const deps = fakeDeps()
+    deps.files.add('local://saved/old')
+    deps.stored.set(cacheKeyOf('http://x/a.png'), 'local://saved/old')
+    const decode = vi.fn(async () => size)
+    const answer = preparePicture('http://x/a.png', { cache: createImageCache(deps), decode })
+    await vi.runAllTimersAsync()
+    await expect(answer).resolves.toEqual(size)
+    expect(decode).toHaveBeenCalledWith('shown:local://saved/old')
+    expect(deps.download).not.toHaveBeenCalled()
+    expect(knownPictureSize('http://x/a.png')).toEqual(size)
+    // asked again: answered from what is known
+    await expect(preparePicture('http://x/a.png', { cache: createImageCache(deps), decode })).resolves.toEqual(size)
+    expect(decode).toHaveBeenCalledTimes(1)
+  })
+
+  it('downloads and saves as an image would, decodes the saved file, and an image of it then shows it at once', async () => {
+    const deps = fakeDeps()
+    const cache = createImageCache(deps)
+    const decode = vi.fn(async () => size)
+    const answer = preparePicture('http://x/a.png', { cache, decode })
+    await vi.runAllTimersAsync()
+    await expect(answer).resolves.toEqual(size)
+    expect(decode).toHaveBeenCalledWith('shown:local://saved/1')
+    expect(deps.stored.get(cacheKeyOf('http://x/a.png'))).toBe('local://saved/1')
+    const { s, impl } = sink()
+    const loader = new ImageLoader(cache, impl, () => 3)
+    loader.setSource('http://x/a.png')
+    loader.start()
+    // in the same task, with nothing read or fetched again
+    expect(s.shown).toEqual(['shown:local://saved/1'])
+    await vi.runAllTimersAsync()
+    expect(s.shown).toEqual(['shown:local://saved/1'])
+    expect(deps.readStored).toHaveBeenCalledTimes(1)
+    expect(deps.download).toHaveBeenCalledTimes(1)
+    // the shown file fails to decode: the next load looks it up as usual
+    loader.imageError(new Error('decode'))
+    await vi.runAllTimersAsync()
+    expect(deps.readStored).toHaveBeenCalledTimes(2)
+  })
+
+  it('shares the download of an image of the same address that starts meanwhile', async () => {
+    const deps = fakeDeps()
+    const cache = createImageCache(deps)
+    const answer = preparePicture('http://x/a.png', { cache, decode: async () => size })
+    const { s, impl } = sink()
+    const loader = new ImageLoader(cache, impl, () => 3)
+    loader.setSource('http://x/a.png')
+    loader.start()
+    await vi.runAllTimersAsync()
+    await expect(answer).resolves.toEqual(size)
+    expect(deps.download).toHaveBeenCalledTimes(1)
+    expect(s.shown.at(-1)).toBe('shown:local://saved/1')
+  })
+
+  const notFound = async (): Promise<DownloadReply> => ({ ok: true, statusCode: 404, tempFilePath: '' })
+  it.each<[string, Partial<ImageCacheDeps>, () => Promise<{ width: number; height: number } | null>]>([
+    ['a failed download', { download: notFound }, async () => ({ width: 300, height: 450 })],
+    ['a picture that does not decode', {}, async () => null],
+  ])('answers null for %s, and knows no size', async (_, over, decode) => {
+    const deps = fakeDeps(over)
+    const answer = preparePicture('http://x/bad.png', { cache: createImageCache(deps), decode, attempts: 1 })
+    await vi.runAllTimersAsync()
+    await expect(answer).resolves.toBeNull()
+    expect(knownPictureSize('http://x/bad.png')).toBeUndefined()
+  })
+
+  it('answers null once the wait runs out; the size is still learnt when the picture arrives', async () => {
+    let release!: (r: DownloadReply) => void
+    const deps = fakeDeps({ download: vi.fn(() => new Promise<DownloadReply>((r) => (release = r))) })
+    const answer = vi.fn()
+    void preparePicture('http://x/slow.png', { cache: createImageCache(deps), decode: async () => size, waitMs: 1500 }).then(answer)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(answer).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(answer).toHaveBeenCalledWith(null)
+    release({ ok: true, statusCode: 200, tempFilePath: 'tmp://9' })
+    await vi.runAllTimersAsync()
+    expect(knownPictureSize('http://x/slow.png')).toEqual(size)
+  })
+
+  it('asks nothing for a blank source', async () => {
+    const deps = fakeDeps()
+    await expect(preparePicture(' ', { cache: createImageCache(deps) })).resolves.toBeNull()
     expect(deps.readStored).not.toHaveBeenCalled()
   })
 })

@@ -6,6 +6,7 @@ import { storage } from '@/platform/storage'
 import { transport, type DownloadReply } from '@/platform/transport'
 import { getFileUrl, saveFile, type SaveFileReply } from '@/platform/files'
 import { nextTask } from '@/platform/tasks'
+import { canPreloadImages, decodeImage } from '@/platform/layout'
 
 export const PLACEHOLDER =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
@@ -114,6 +115,75 @@ export const imageCache = createImageCache({
   beforeDownload: () => nextTask(),
 })
 
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+interface Prepared {
+  /** the file shown, and what an image shows for it */
+  path: string
+  url: string
+  size: PictureSize
+}
+// the pictures prepared so far, by source; the oldest go first past the limit
+const PREPARED_KEPT = 2000
+const prepared = new Map<string, Prepared>()
+
+/** The size of a picture prepared earlier (see preparePicture), if any. */
+export function knownPictureSize(src: string): PictureSize | undefined {
+  return prepared.get(src)?.size
+}
+
+export interface PrepareOptions {
+  /** how long to wait for the picture at most, in ms */
+  waitMs?: number
+  attempts?: number
+  cache?: ImageCache
+  decode?: (url: string) => Promise<PictureSize | null>
+}
+
+/**
+ * Gets a picture ready before an image of it is shown: the stored file, else the shared download and
+ * its save (the file an image of it then finds), decoded off screen so that its size is known. Answers
+ * the size; null when the picture failed or is not ready within `waitMs` (the work goes on, and an
+ * image of it loads as it would have anyway).
+ */
+export function preparePicture(src: string, opts: PrepareOptions = {}): Promise<PictureSize | null> {
+  if (!isUsableSource(src)) return Promise.resolve(null)
+  const known = prepared.get(src)
+  if (known) return Promise.resolve(known.size)
+  // where nothing can be decoded off screen there is no size to learn: nothing to wait for
+  if (!opts.decode && !canPreloadImages()) return Promise.resolve(null)
+  const { waitMs = 1500, attempts = 3, cache = imageCache, decode = decodeImage } = opts
+  const deps = cache.deps
+  const work = (async (): Promise<PictureSize | null> => {
+    let path = await deps.readStored(cacheKeyOf(src))
+    let url = path ? await deps.displayUrl(path) : undefined
+    if (url === undefined) {
+      const fetched = await cache.fetch(src, attempts)
+      const saved = await fetched.saved
+      url = saved ? await deps.displayUrl(saved) : undefined
+      path = url !== undefined && saved ? saved : fetched.tempFilePath
+      url ??= (await deps.displayUrl(fetched.tempFilePath)) ?? fetched.tempFilePath
+    }
+    const size = await decode(url)
+    if (size && path) {
+      if (prepared.size >= PREPARED_KEPT) prepared.delete(prepared.keys().next().value as string)
+      prepared.set(src, { path, url, size })
+    }
+    return size
+  })().catch(() => null)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<null>((done) => (timer = setTimeout(() => done(null), waitMs)))
+  return Promise.race([work.finally(() => clearTimeout(timer)), late])
+}
+
+/** Tests: forget the prepared pictures. */
+export function __forgetPictureSizes(): void {
+  prepared.clear()
+}
+
 export interface LoaderSink {
   show(path: string, url: string): void
   clear(): void
@@ -170,6 +240,16 @@ export class ImageLoader {
   /** false when the source is not usable */
   start(): boolean {
     if (!isUsableSource(this.src)) return false
+    const ready = prepared.get(this.src)
+    if (ready) {
+      // prepared just before: shown at once, in the render that makes the image
+      this.generation++
+      this.shownPath = ready.path
+      this.byUrl.set(this.src, ready.path)
+      this.sink.show(ready.path, ready.url)
+      this.setLoading(false)
+      return true
+    }
     void this.load(++this.generation)
     return true
   }
@@ -241,6 +321,8 @@ export class ImageLoader {
   imageError(error: unknown): void {
     // a stored file that no longer decodes is not to be found again by the next reload
     const key = cacheKeyOf(this.src)
+    // nor shown at once again
+    if (this.shownPath && this.shownPath === prepared.get(this.src)?.path) prepared.delete(this.src)
     if (this.shownPath && this.shownPath === (this.byUrl.get(this.src) ?? this.byKey.get(key))) {
       this.byUrl.delete(this.src)
       this.byKey.delete(key)

@@ -179,6 +179,63 @@ describe('waterfall component', () => {
     expect(staged).toHaveBeenCalledTimes(2)
   })
 
+  it('adds a prepared item only once it is ready, placed by the size its preparation learnt', async () => {
+    const ready = new Map<string, (size: { width: number; height: number } | null) => void>()
+    const prepare = vi.fn((item: { id: string }) => new Promise<{ width: number; height: number } | null>((r) => ready.set(item.id, r)))
+    const cell = ({ item }: { item: { id: string } }) => h('i', { class: 'cell' }, item.id)
+    const w = mount(Waterfall as unknown as Component, { props: { data: items('a', 'b', 'c', 'd'), prepare }, slots: { left: cell, right: cell } })
+    await nextTick()
+    // the first card comes with the list, unprepared; the others are asked for at once
+    expect(prepare.mock.calls.map(([it]) => it.id)).toEqual(['b', 'c', 'd'])
+    const shown = () => w.findAll('.cell').map((c) => c.text())
+    expect(shown()).toEqual(['a'])
+    await nextStep()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(shown()).toEqual(['a'])
+    // c is ready before b: still in list order. b is four times as high as wide
+    ready.get('c')!({ width: 10, height: 10 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown()).toEqual(['a'])
+    ready.get('b')!({ width: 10, height: 40 })
+    await vi.advanceTimersByTimeAsync(0)
+    await nextTick()
+    expect(shown()).toEqual(['a', 'b'])
+    await nextStep()
+    expect(shown()).toEqual(['a', 'b', 'c'])
+    // d gets no size (its picture failed or was late): added all the same
+    ready.get('d')!(null)
+    await nextStep()
+    expect(shown()).toEqual(['a', 'b', 'c', 'd'])
+    // a (unknown, 1) | b (4): c and d go left under a, placed from the start
+    expect(column(w, 'left')).toEqual(['a', 'c', 'd'])
+    expect(column(w, 'right')).toEqual(['b'])
+    // the same pages again with one appended: only the new item is asked for
+    await w.setProps({ data: items('a', 'b', 'c', 'd', 'e') })
+    await nextTick()
+    await nextTick()
+    expect(prepare).toHaveBeenCalledTimes(4)
+    expect(prepare.mock.calls[3][0].id).toBe('e')
+    // b's picture reports the size its preparation learnt: nothing to lay out again
+    ;(w.vm as unknown as { handleImageLoad(e: object, k: string): void }).handleImageLoad({ width: 10, height: 40 }, 'b')
+    ready.get('e')!({ width: 10, height: 10 })
+    await vi.runAllTimersAsync()
+    expect(column(w, 'left')).toEqual(['a', 'c', 'd', 'e'])
+  })
+
+  it('drops the wait for an item when the list is replaced meanwhile', async () => {
+    const prepare = vi.fn(() => new Promise<null>(() => {}))
+    const cell = ({ item }: { item: { id: string } }) => h('i', { class: 'cell' }, item.id)
+    const w = mount(Waterfall as unknown as Component, { props: { data: items('a', 'b'), prepare }, slots: { left: cell, right: cell } })
+    await nextTick()
+    await nextStep()
+    expect(w.findAll('.cell').map((c) => c.text())).toEqual(['a'])
+    await w.setProps({ data: items('x') })
+    await nextTick()
+    await nextTick()
+    await vi.runAllTimersAsync()
+    expect(w.findAll('.cell').map((c) => c.text())).toEqual(['x'])
+  })
+
   it('draws no cell again when the parent renders with new slot functions; a value the slot reads still redraws', async () => {
     const w = mount(Host, { props: { data: items('A', 'B', 'C', 'D'), label: 'x' } })
     await nextTick()
