@@ -156,6 +156,18 @@ describe('currency rows: icon sources', () => {
       w.unmount()
     })
 
+    it('gives the icons of a block reaching past the bottom of the reach their sources, as it is painted', () => {
+      const w = mount(CurrencyGoodsRows, { props: { rows: [[good(1)], [good(2)], [good(3)]] }, attachTo: document.body })
+      const [a, b] = blockEls(w)
+      report([
+        [a, 600, 900],
+        [b, 900, 1300],
+      ])
+      afterFrame()
+      expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', '/icons/3.png'])
+      w.unmount()
+    })
+
     it('asks for at most four new addresses a task; icons of an address asked for already come with them', async () => {
       const shared = '/icons/shared.png'
       const rows = [
