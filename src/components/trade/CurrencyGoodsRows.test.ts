@@ -25,6 +25,41 @@ const afterFrame = ({ idle = true } = {}) => {
   for (const cb of idleDue) cb?.(idleDeadline)
 }
 
+// an intersection observer driven by the test: `report` delivers entries as the browser would after
+// a layout, with the block's box against the reach (the view grown by the root margin)
+let observers: FakeReach[] = []
+class FakeReach {
+  observed = new Set<Element>()
+  disconnected = false
+  constructor(
+    readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit,
+  ) {
+    observers.push(this)
+  }
+  observe(el: Element) {
+    this.observed.add(el)
+  }
+  unobserve(el: Element) {
+    this.observed.delete(el)
+  }
+  disconnect() {
+    this.disconnected = true
+    this.observed.clear()
+  }
+}
+/** the reach spans 0..1000; each report is a block's top and bottom */
+const report = (pairs: [Element, number, number][]) =>
+  observers[0].callback(
+    pairs.map(([target, top, bottom]) => ({
+      target,
+      isIntersecting: bottom > 0 && top < 1000,
+      boundingClientRect: { top, bottom } as DOMRectReadOnly,
+      rootBounds: { top: 0, bottom: 1000 } as DOMRectReadOnly,
+    })) as IntersectionObserverEntry[],
+    observers[0] as unknown as IntersectionObserver,
+  )
+
 describe('currency rows: icon sources', () => {
   beforeEach(() => {
     vi.useFakeTimers()
@@ -92,6 +127,64 @@ describe('currency rows: icon sources', () => {
     expect(idles.every((cb) => cb === null)).toBe(true)
     afterFrame()
     expect(img.getAttribute('src')).toBeNull()
+  })
+
+  describe('where the reach of the view is observed', () => {
+    beforeEach(() => {
+      observers = []
+      vi.stubGlobal('IntersectionObserver', FakeReach)
+    })
+    const blockEls = (w: ReturnType<typeof mount>) => w.findAll<HTMLElement>('.goods-rows__block').map((b) => b.element)
+    const loadings = (w: ReturnType<typeof mount>) => w.findAll('img').map((i) => i.attributes('loading'))
+
+    it('gives a block’s icons their sources only once it lies within the reach, and loads them at once', async () => {
+      const rows = [[good(1)], [good(2)], [good(3)], [good(4)]]
+      const w = mount(CurrencyGoodsRows, { props: { rows }, attachTo: document.body })
+      const [a, b] = blockEls(w)
+      report([
+        [a, 0, 400],
+        [b, 1100, 1500],
+      ])
+      afterFrame()
+      expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', null, null])
+      expect(loadings(w)).toEqual(['eager', 'eager', 'lazy', 'lazy'])
+      // scrolled: the second block comes within the reach
+      report([[b, 600, 1000]])
+      expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', null, null])
+      afterFrame()
+      expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', '/icons/3.png', '/icons/4.png'])
+      w.unmount()
+    })
+
+    it('gives the icons of a block reaching past the bottom of the reach their sources, as it is painted', () => {
+      const w = mount(CurrencyGoodsRows, { props: { rows: [[good(1)], [good(2)], [good(3)]] }, attachTo: document.body })
+      const [a, b] = blockEls(w)
+      report([
+        [a, 600, 900],
+        [b, 900, 1300],
+      ])
+      afterFrame()
+      expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', '/icons/3.png'])
+      w.unmount()
+    })
+
+    it('asks for at most four new addresses a task; icons of an address asked for already come with them', async () => {
+      const shared = '/icons/shared.png'
+      const rows = [
+        [good(1), good(2), good(3), good(4)],
+        [good(5), good(6), good(7, shared), good(8, shared)],
+      ]
+      const w = mount(CurrencyGoodsRows, { props: { rows }, attachTo: document.body })
+      afterFrame()
+      expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', '/icons/3.png', '/icons/4.png', null, null, null, null])
+      afterFrame()
+      expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', '/icons/3.png', '/icons/4.png', '/icons/5.png', '/icons/6.png', shared, shared])
+      // a later cell of an address asked for before is no new address
+      await w.setProps({ rows: [...rows, [good(9, '/icons/1.png'), good(10, '/icons/2.png'), good(11, '/icons/3.png'), good(12, '/icons/4.png')], [good(13, shared)]] })
+      afterFrame()
+      expect(srcs(w).slice(8)).toEqual(['/icons/1.png', '/icons/2.png', '/icons/3.png', '/icons/4.png', shared])
+      w.unmount()
+    })
   })
 
   it('sets nothing once unmounted before the frame', () => {
@@ -177,40 +270,6 @@ describe('currency rows: blocks and taps', () => {
 })
 
 describe('currency rows: blocks below the reach of the view are not painted', () => {
-  // an intersection observer driven by the test: `report` delivers entries as the browser would after
-  // a layout, with the block's box against the reach (the view grown by the root margin)
-  let observers: FakeReach[] = []
-  class FakeReach {
-    observed = new Set<Element>()
-    disconnected = false
-    constructor(
-      readonly callback: IntersectionObserverCallback,
-      readonly options: IntersectionObserverInit,
-    ) {
-      observers.push(this)
-    }
-    observe(el: Element) {
-      this.observed.add(el)
-    }
-    unobserve(el: Element) {
-      this.observed.delete(el)
-    }
-    disconnect() {
-      this.disconnected = true
-      this.observed.clear()
-    }
-  }
-  /** the reach spans 0..1000; each report is a block's top and bottom */
-  const report = (pairs: [Element, number, number][]) =>
-    observers[0].callback(
-      pairs.map(([target, top, bottom]) => ({
-        target,
-        isIntersecting: bottom > 0 && top < 1000,
-        boundingClientRect: { top, bottom } as DOMRectReadOnly,
-        rootBounds: { top: 0, bottom: 1000 } as DOMRectReadOnly,
-      })) as IntersectionObserverEntry[],
-      observers[0] as unknown as IntersectionObserver,
-    )
   const rowsOf = (n: number) => Array.from({ length: n }, (_, r) => [1, 2, 3, 4].map((c) => good(r * 4 + c)))
   const blocks = (w: ReturnType<typeof mount>) => w.findAll<HTMLElement>('.goods-rows__block').map((b) => b.element)
   const hidden = (w: ReturnType<typeof mount>) => blocks(w).map((b) => b.style.visibility === 'hidden')
