@@ -10,6 +10,18 @@ const sheet = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/feedback', () => ({ feedback: { showActionSheet: sheet } }))
 const preview = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/media', () => ({ previewImage: preview }))
+// the report dialog as a box that shows whether it is open and closes on a click
+vi.mock('@/components/common/ChatReportModal/index.vue', async () => {
+  const { defineComponent, h: draw } = await import('vue')
+  return {
+    __esModule: true,
+    default: defineComponent({
+      props: { visible: Boolean },
+      emits: ['close'],
+      setup: (p, { emit }) => () => draw('div', { 'data-testid': 'chat-report', 'data-open': String(p.visible), onClick: () => emit('close') }),
+    }),
+  }
+})
 
 const SCREEN_PX = 560
 const ROW_PX = 56
@@ -201,6 +213,24 @@ describe('a tap on a row', () => {
     expect(preview).toHaveBeenCalledWith({ urls: ['a.png'], current: 'a.png', indicator: 'none' })
     await w.find('[data-kind="orderStatus"]').trigger('click')
     expect(w.emitted('order')).toEqual([[engine.state.messageList[1].msg]])
+    w.unmount()
+  })
+})
+
+describe('the report dialog (v-model:report)', () => {
+  it('is built the first time it opens and kept; its close asks the screen to close it', async () => {
+    const engine = new ChatEngine(createChatTestDeps().deps)
+    const w = mount(ChatScreenBody, { props: { engine, report: false } })
+    const dialog = () => w.find('[data-testid="chat-report"]')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(dialog().exists()).toBe(false)
+    await w.setProps({ report: true })
+    await vi.waitFor(() => expect(dialog().exists()).toBe(true))
+    expect(dialog().attributes('data-open')).toBe('true')
+    await dialog().trigger('click')
+    expect(w.emitted('update:report')).toEqual([[false]])
+    await w.setProps({ report: false })
+    expect(dialog().attributes('data-open')).toBe('false')
     w.unmount()
   })
 })
