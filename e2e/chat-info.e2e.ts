@@ -23,6 +23,9 @@ async function friendNames(page: Page): Promise<string[]> {
 }
 
 test('a friend request from chat info, accepted on "好友验证", puts each in the other\'s list', async ({ browser, baseURL, mock }) => {
+  // two users signed in and a dozen screens between them: about 10 s on a quiet machine, so on a
+  // busy one the default limit would be a measure of its speed rather than a guard against a hang
+  test.slow()
   const a = await openSignedIn(browser, baseURL!, mock, USER_A.username)
   const b = await openSignedIn(browser, baseURL!, mock, USER_B.username)
   await openChat(a.page, USER_B.username)
