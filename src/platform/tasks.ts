@@ -31,3 +31,16 @@ export function whenIdle(fn: () => void, timeoutMs: number): () => void {
   const id = requestIdleCallback(() => fn(), { timeout: timeoutMs })
   return () => cancelIdleCallback(id)
 }
+
+/**
+ * Runs `fn` in the main thread's next idle period, however late; in a task of its own where the
+ * platform cannot tell when it is idle. The answer cancels it.
+ */
+export function whenIdleOrSoon(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => fn())
+    return () => cancelIdleCallback(id)
+  }
+  const timer = setTimeout(fn, 0)
+  return () => clearTimeout(timer)
+}

@@ -248,6 +248,20 @@ describe('preparing a picture before it is shown', () => {
     expect(deps.readStored).toHaveBeenCalledTimes(2)
   })
 
+  it('forgets a stored path whose file is gone and downloads the picture again', async () => {
+    const deps = fakeDeps({ saveFile: vi.fn(async () => ({ ok: false as const, errMsg: 'full' })) })
+    const key = cacheKeyOf('http://x/a.png')
+    deps.stored.set(key, 'local://saved/vanished')
+    const decode = vi.fn(async () => size)
+    const answer = preparePicture('http://x/a.png', { cache: createImageCache(deps), decode })
+    await vi.runAllTimersAsync()
+    await expect(answer).resolves.toEqual(size)
+    expect(deps.removeStored).toHaveBeenCalledWith(key)
+    expect(deps.stored.has(key)).toBe(false)
+    expect(deps.download).toHaveBeenCalledTimes(1)
+    expect(decode).toHaveBeenCalledWith('shown:tmp://1')
+  })
+
   it('shares the download of an image of the same address that starts meanwhile', async () => {
     const deps = fakeDeps()
     const cache = createImageCache(deps)

@@ -158,8 +158,11 @@ export function preparePicture(src: string, opts: PrepareOptions = {}): Promise<
   const { waitMs = 1500, attempts = 3, cache = imageCache, decode = decodeImage } = opts
   const deps = cache.deps
   const work = (async (): Promise<PictureSize | null> => {
-    let path = await deps.readStored(cacheKeyOf(src))
+    const key = cacheKeyOf(src)
+    let path = await deps.readStored(key)
     let url = path ? await deps.displayUrl(path) : undefined
+    // the file behind a stored path is gone: forgotten, as an image forgets it, and fetched again
+    if (path && url === undefined) deps.removeStored(key)
     if (url === undefined) {
       const fetched = await cache.fetch(src, attempts)
       const saved = await fetched.saved

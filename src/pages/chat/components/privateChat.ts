@@ -12,6 +12,7 @@ import { createChatDeps, type ChatScreenPorts } from '@/config/chat/defaultDeps'
 import { DEFAULT_AVATAR, type RowMessage } from '@/config/chat/types'
 import { feedback } from '@/platform/feedback'
 import type { PageQuery } from '@/platform/router/types'
+import { whenIdleOrSoon } from '@/platform/tasks'
 import { useConversationManager } from '@/stores/conversationManager'
 import { parseRecord, peerOf } from './chatParams'
 
@@ -50,16 +51,6 @@ export function openOrderDetails(msg: RowMessage): void {
   void router.navigateTo(
     pageUrl('pages/icommodity/buyOrdersDatails/buyOrdersDatails', { orderId: has(orderId) ? String(orderId) : '', orderNo: orderNo ?? '' }),
   )
-}
-
-/** Runs `fn` in the main thread's next idle period; in a task of its own where idle periods are unknown. */
-function whenIdleOrSoon(fn: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(() => fn())
-    return () => cancelIdleCallback(id)
-  }
-  const timer = setTimeout(fn, 0)
-  return () => clearTimeout(timer)
 }
 
 export class PrivateChat {
