@@ -67,35 +67,6 @@ describe('transport.request', () => {
     expect(reply).toMatchObject(parsed ? { ok: true, data: '', json: JSON.parse(body) } : { ok: true, data: body })
   })
 
-  /** A reply whose body comes in the given pieces of bytes, and whose text() must not be needed. */
-  function chunkedReply(chunks: Uint8Array[], fail = false): Response {
-    const body = new ReadableStream<Uint8Array>({
-      start(c) {
-        chunks.forEach((b) => c.enqueue(b))
-        if (fail) c.error(new TypeError('network error'))
-        else c.close()
-      },
-    })
-    const res = new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } })
-    res.text = () => Promise.reject(new Error('read from the stream instead'))
-    return res
-  }
-
-  it.each([
-    ['text split inside a character', [[0x7b, 0x22, 0xe6, 0xad], [0xa6, 0x22, 0x7d]], '{"武"}'],
-    ['a leading byte order mark dropped', [[0xef, 0xbb, 0xbf, 0x31]], '1'],
-    ['a bad byte replaced', [[0x61, 0xff, 0x62]], 'a\ufffdb'],
-    ['an empty body', [], ''],
-  ])('reads a short reply from its stream as text() would: %s', async (_name, chunks, text) => {
-    const t = createTransport(env({ fetch: async () => chunkedReply(chunks.map((c) => new Uint8Array(c))) }))
-    expect(await t.request({ url: '/api/x', method: 'GET' }).result).toMatchObject({ ok: true, statusCode: 200, data: text })
-  })
-
-  it('fails as a network failure when the body breaks off', async () => {
-    const t = createTransport(env({ fetch: async () => chunkedReply([new Uint8Array([0x7b])], true) }))
-    expect(await t.request({ url: '/api/x', method: 'GET' }).result).toEqual({ ok: false, errMsg: TRANSPORT_TEXTS.network })
-  })
-
   it('hands every HTTP status to the caller as a reply, not as a failure', async () => {
     const t = createTransport(env({ fetch: async () => new Response('oops', { status: 503 }) }))
     expect(await t.request({ url: '/api/x', method: 'GET' }).result).toMatchObject({ ok: true, statusCode: 503, data: 'oops' })

@@ -149,26 +149,6 @@ function fileNameOf(path: string): string {
   return clean.slice(clean.lastIndexOf('/') + 1) || 'file'
 }
 
-/**
- * A reply's body as text, read from its stream. The browser hands the result of `Response.text()`
- * over in a task of its own, queued behind whatever came meanwhile (often a whole frame), while a
- * stream read resolves in the task that brings the body's last bytes, where the caller can go on
- * at once. Decoded as `text()` does: UTF-8, a leading byte order mark dropped, bad bytes replaced.
- */
-async function readText(res: Response): Promise<string> {
-  const body = res.body
-  if (!body || typeof body.getReader !== 'function' || typeof TextDecoder === 'undefined') return res.text()
-  const reader = body.getReader()
-  const decoder = new TextDecoder()
-  let text = ''
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) break
-    if (value) text += decoder.decode(value, { stream: true })
-  }
-  return text + decoder.decode()
-}
-
 type EndReason = 'timeout' | 'abort' | null
 
 /**
@@ -238,7 +218,7 @@ export function createTransport(env: TransportEnv = defaultEnv): Transport {
         const mayBeLong = !(length < JSON_WORKER_MIN_BYTES)
         const readLong = env.readLongJson
         if (!res.body || !mayBeLong || !readLong || !/json/i.test(headers['content-type'] ?? '') || !env.jsonOffThread?.()) {
-          return { ok: true, statusCode: res.status, data: await readText(res), headers }
+          return { ok: true, statusCode: res.status, data: await res.text(), headers }
         }
         const read = await readLong(res.body)
         return read.parsed ? { ok: true, statusCode: res.status, data: '', headers, json: read.value } : { ok: true, statusCode: res.status, data: read.text, headers }
