@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { JSON_SLICE, JSON_WORKER_MIN_BYTES, jsonWorkerMain, onJsonWorkerMessage, readJsonBody } from './jsonReader'
+import { JSON_SLICE, JSON_WORKER_MIN_BYTES, jsonWorkerMain, onJsonWorkerMessage, readJsonBody, readJsonBuffer } from './jsonReader'
 
 /** The worker's code run in this thread: what it posts goes to the main side one message at a time. */
 function inProcessWorker() {
@@ -71,5 +71,26 @@ describe('reading JSON off the main thread', () => {
   it('reads a long body as text when there is no worker', async () => {
     const text = JSON.stringify({ a: LONG_TEXT })
     expect(await readJsonBody(body(text), null)).toEqual({ parsed: false, text })
+  })
+
+  describe('a body read whole', () => {
+    const bytes = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer
+
+    it('hands a long one to the worker and gives it back parsed, its list in slices', async () => {
+      const w = inProcessWorker()
+      const value = { code: 200, message: LONG_TEXT, data: { list: records } }
+      expect(await readJsonBuffer(bytes(JSON.stringify(value)), w)).toEqual({ parsed: true, value })
+      expect(w.kinds).toEqual(['value', 'items', 'items', 'items', 'done'])
+    })
+
+    it.each([
+      ['a short one, without the worker', '{"code":200,"data":"短"}', true, []],
+      ['a long one when there is no worker', JSON.stringify({ a: LONG_TEXT }), false, []],
+      ['a long one that is not JSON', `<html>${LONG_TEXT}</html>`, true, ['text']],
+    ])('gives back %s as its text', async (_name, text, withWorker, kinds) => {
+      const w = inProcessWorker()
+      expect(await readJsonBuffer(bytes(text), withWorker ? w : null)).toEqual({ parsed: false, text })
+      expect(w.kinds).toEqual(kinds)
+    })
   })
 })

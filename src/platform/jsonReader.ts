@@ -180,3 +180,17 @@ export async function readJsonBody(body: ReadableStream<Uint8Array>, to: Pick<Wo
   held.forEach((c, i) => (text += decoder.decode(c, { stream: i < held.length - 1 })))
   return { parsed: false, text }
 }
+
+/**
+ * The same for a body already read whole: one shorter than JSON_WORKER_MIN_BYTES is decoded here, a
+ * longer one handed over to the worker with its memory (the buffer is then empty here).
+ */
+export function readJsonBuffer(body: ArrayBuffer, to: Pick<Worker, 'postMessage'> | null = getWorker()): Promise<JsonRead> {
+  if (!to || body.byteLength < JSON_WORKER_MIN_BYTES) return Promise.resolve({ parsed: false, text: new TextDecoder().decode(body) })
+  const id = nextId++
+  const answer = new Promise<JsonRead>((resolve) => pending.set(id, { resolve, lists: [] }))
+  const chunk = new Uint8Array(body)
+  to.postMessage({ id, chunk }, [body])
+  to.postMessage({ id, end: true })
+  return answer
+}

@@ -285,3 +285,127 @@ describe('transport.download', () => {
     expect(await slow.result).toEqual({ ok: false, errMsg: TRANSPORT_TEXTS.timeout })
   })
 })
+
+/** A stand-in XMLHttpRequest for requests: records what is sent; the test answers with headers, then the body. */
+class FakeRequestXhr {
+  static all: FakeRequestXhr[] = []
+  method = ''
+  url = ''
+  headers: Record<string, string> = {}
+  body: unknown = undefined
+  readyState = 0
+  status = 0
+  responseType = ''
+  responseText = ''
+  response: unknown = null
+  aborted = false
+  replyHeaders = ''
+  onreadystatechange: (() => void) | null = null
+  onload: (() => void) | null = null
+  onerror: (() => void) | null = null
+  onabort: (() => void) | null = null
+  constructor() {
+    FakeRequestXhr.all.push(this)
+  }
+  open(method: string, url: string) {
+    this.method = method
+    this.url = url
+    this.readyState = 1
+  }
+  setRequestHeader(k: string, v: string) {
+    this.headers[k] = v
+  }
+  send(body: unknown) {
+    this.body = body
+  }
+  abort() {
+    this.aborted = true
+    this.onabort?.()
+  }
+  getAllResponseHeaders() {
+    return this.readyState >= 2 ? this.replyHeaders : ''
+  }
+  // test side
+  respond(status: number, headers: Record<string, string>, text: string) {
+    this.status = status
+    this.replyHeaders = Object.entries(headers)
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('')
+    this.readyState = 2
+    this.onreadystatechange?.()
+    this.readyState = 4
+    if (this.responseType === 'arraybuffer') this.response = new TextEncoder().encode(text).buffer
+    else this.responseText = this.response = text
+    this.onload?.()
+  }
+}
+
+describe('transport.request over XMLHttpRequest', () => {
+  const xhrEnv = (over: Partial<TransportEnv> = {}) => {
+    FakeRequestXhr.all = []
+    return env({ XMLHttpRequest: FakeRequestXhr as unknown as typeof XMLHttpRequest, nonGetOverXhr: true, ...over })
+  }
+  const sent = () => FakeRequestXhr.all[FakeRequestXhr.all.length - 1]
+
+  it('sends other methods over it as a JSON body with its headers, and hands back the reply', async () => {
+    const t = createTransport(xhrEnv())
+    const task = t.request({ url: '/api/user/seller/info', method: 'POST', data: { id: 7 }, headers: { Authorization: 'Bearer t' } })
+    const x = sent()
+    expect(x).toMatchObject({ method: 'POST', url: '/api/user/seller/info', body: '{"id":7}', headers: { Authorization: 'Bearer t', 'Content-Type': 'application/json' } })
+    x.respond(503, { 'Content-Type': 'application/json', 'X-Trace': 'a' }, '{"code":503}')
+    expect(await task.result).toEqual({ ok: true, statusCode: 503, data: '{"code":503}', headers: { 'content-type': 'application/json', 'x-trace': 'a' } })
+  })
+
+  it('keeps GET on fetch', async () => {
+    const fetchFn = vi.fn(async () => new Response('{"code":200}', { status: 200 }))
+    const t = createTransport(xhrEnv({ fetch: fetchFn }))
+    expect(await t.request({ url: '/api/x', method: 'GET', data: { a: 1 } }).result).toMatchObject({ ok: true, data: '{"code":200}' })
+    expect(fetchFn).toHaveBeenCalledWith('/api/x?a=1', expect.anything())
+    expect(FakeRequestXhr.all).toEqual([])
+  })
+
+  it.each([
+    ['a long JSON reply comes parsed', 'application/json;charset=UTF-8', 300 * 1024, true],
+    ['a short one as text', 'application/json', 100, false],
+    ['a long reply of another type as text', 'text/plain', 300 * 1024, false],
+  ])('%s', async (_name, type, size, parsed) => {
+    const body = JSON.stringify({ code: 200, data: { list: ['x'.repeat(Math.max(0, size - 40))] } })
+    const readLongJsonBuffer = vi.fn(async (b: ArrayBuffer) => ({ parsed: true as const, value: JSON.parse(new TextDecoder().decode(b)) }))
+    const t = createTransport(xhrEnv({ jsonOffThread: () => true, readLongJsonBuffer }))
+    const task = t.request({ url: '/api/x', method: 'POST', data: {} })
+    sent().respond(200, { 'Content-Type': type, 'Content-Length': String(body.length) }, body)
+    expect(await task.result).toMatchObject(parsed ? { ok: true, data: '', json: JSON.parse(body) } : { ok: true, data: body })
+    expect(sent().responseType).toBe(parsed ? 'arraybuffer' : '')
+    expect(readLongJsonBuffer).toHaveBeenCalledTimes(parsed ? 1 : 0)
+  })
+
+  it('fails with the time-out text after the time-out given, and stops the request', async () => {
+    vi.useFakeTimers()
+    const t = createTransport(xhrEnv())
+    const task = t.request({ url: '/api/slow', method: 'POST', timeout: 30000 })
+    let settled = false
+    void task.result.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(29999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await task.result).toEqual({ ok: false, errMsg: TRANSPORT_TEXTS.timeout })
+    expect(sent().aborted).toBe(true)
+  })
+
+  it('fails with the abort text when aborted, and with the network text when the request fails', async () => {
+    const t = createTransport(xhrEnv())
+    const aborted = t.request({ url: '/api/x', method: 'DELETE' })
+    aborted.abort()
+    expect(await aborted.result).toEqual({ ok: false, errMsg: TRANSPORT_TEXTS.abort })
+    expect(sent().aborted).toBe(true)
+    const refused = t.request({ url: '/api/x', method: 'PUT', data: 'raw' })
+    sent().onerror?.()
+    expect(await refused.result).toEqual({ ok: false, errMsg: TRANSPORT_TEXTS.network })
+  })
+
+  it('sends nothing and fails at once with the network text when the device has no network', async () => {
+    const t = createTransport(xhrEnv({ offline: () => true }))
+    expect(await t.request({ url: '/api/x', method: 'POST' }).result).toEqual({ ok: false, errMsg: TRANSPORT_TEXTS.network })
+    expect(FakeRequestXhr.all).toEqual([])
+  })
+})

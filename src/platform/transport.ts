@@ -1,11 +1,12 @@
 // HTTP transport. Failures carry the platform texts the HTTP client classifies:
 // "request:fail timeout", "request:fail network error", "request:fail abort".
 //
-// Requests and downloads go over fetch; uploads over XMLHttpRequest, the only browser API that
-// reports upload progress. The device profile's network mode "none" emulates a phone without a
+// GET requests and downloads go over fetch; other requests over XMLHttpRequest where there is one
+// (the browser; see nonGetOverXhr); uploads over XMLHttpRequest, the only browser API that reports
+// upload progress. The device profile's network mode "none" emulates a phone without a
 // network: every call fails at once with the network-error text and nothing is sent.
 import { APP_CONFIG } from '@/config/app'
-import { JSON_WORKER_MIN_BYTES, canReadJsonOffThread, readJsonBody, type JsonRead } from './jsonReader'
+import { JSON_WORKER_MIN_BYTES, canReadJsonOffThread, readJsonBody, readJsonBuffer, type JsonRead } from './jsonReader'
 import { deviceProfile } from './profile'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -77,6 +78,17 @@ export interface TransportEnv {
   /** whether long JSON replies can be parsed off the main thread, and the reader that does it (see jsonReader) */
   jsonOffThread?: () => boolean
   readLongJson?: (body: ReadableStream<Uint8Array>) => Promise<JsonRead>
+  /** the same for a body read whole (a request over XMLHttpRequest) */
+  readLongJsonBuffer?: (body: ArrayBuffer) => Promise<JsonRead>
+  /**
+   * Requests other than GET over XMLHttpRequest rather than fetch. Its load event comes in the task
+   * in which the reply's end arrives, the headers and body already there; fetch hands the headers
+   * over in a task and a whole-body read in another, which the browser often runs only after a frame
+   * or two (a short reply handled 10-25 ms later at 4x). GETs stay on fetch: they bring the long lists
+   * (a conversation's thousands of messages), read a chunk per task as they arrive; a long reply over
+   * XMLHttpRequest is read in full in one task, and under DevTools also copied as text there.
+   */
+  nonGetOverXhr?: boolean
 }
 
 const defaultEnv: TransportEnv = {
@@ -91,6 +103,8 @@ const defaultEnv: TransportEnv = {
   offline: () => deviceProfile().network === 'none',
   jsonOffThread: canReadJsonOffThread,
   readLongJson: (body) => readJsonBody(body),
+  readLongJsonBuffer: (body) => readJsonBuffer(body),
+  nonGetOverXhr: typeof XMLHttpRequest === 'function',
 }
 
 type FailReply = { ok: false; errMsg: string }
@@ -193,31 +207,113 @@ function fetchTask<R>(
   }
 }
 
+/** The address, method, headers and body a request goes out with. */
+function requestInit(req: TransportRequest): { url: string; method: HttpMethod; headers: Record<string, string>; body: string | undefined } {
+  const method = req.method ?? 'GET'
+  const headers: Record<string, string> = { ...(req.headers ?? {}) }
+  let url = req.url
+  let body: string | undefined
+  if (method === 'GET') url = buildQueryUrl(url, req.data)
+  else if (req.data !== undefined) {
+    body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
+    if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json'
+  }
+  return { url, method, headers, body }
+}
+
+/**
+ * A JSON reply that may be long (a proxied or compressed one may not say how long) is parsed off the
+ * main thread when it is long; the rest is read as text.
+ */
+function mayBeLongJson(env: TransportEnv, headers: Record<string, string>): boolean {
+  const length = Number(headers['content-length'] ?? NaN)
+  return !(length < JSON_WORKER_MIN_BYTES) && /json/i.test(headers['content-type'] ?? '') && Boolean(env.jsonOffThread?.())
+}
+
+/**
+ * A request over XMLHttpRequest, with the same failures, time-out and abort as one over fetch. The
+ * time-out covers the reply's body too. Once the headers are in, a reply that may be long JSON is
+ * read as bytes and parsed off the main thread.
+ */
+function xhrRequest(env: TransportEnv, req: TransportRequest): Task<TransportReply> {
+  let xhr: XMLHttpRequest | null = null
+  let reason: EndReason = null
+  let settle: (r: TransportReply) => void = () => {}
+  const result = new Promise<TransportReply>((resolve) => {
+    if (env.offline()) {
+      resolve(fail(TRANSPORT_TEXTS.network))
+      return
+    }
+    const { url, method, headers, body } = requestInit(req)
+    let done = false
+    const timer = setTimeout(() => {
+      reason = 'timeout'
+      xhr?.abort()
+      settle(fail(TRANSPORT_TEXTS.timeout))
+    }, req.timeout ?? APP_CONFIG.timeouts.request)
+    settle = (r) => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      resolve(r)
+    }
+    const x = new env.XMLHttpRequest()
+    xhr = x
+    let replyHeaders: Record<string, string> = {}
+    let long = false
+    x.onreadystatechange = () => {
+      // the headers are in and the body not yet: the last moment the body's form can be chosen
+      if (x.readyState !== 2) return
+      replyHeaders = parseRawHeaders(x.getAllResponseHeaders() ?? '')
+      long = Boolean(env.readLongJsonBuffer) && mayBeLongJson(env, replyHeaders)
+      if (long) x.responseType = 'arraybuffer'
+    }
+    x.onload = () => {
+      if (done) return
+      if (!long) {
+        settle({ ok: true, statusCode: x.status, data: x.responseText ?? '', headers: replyHeaders })
+        return
+      }
+      const status = x.status
+      env.readLongJsonBuffer!(x.response as ArrayBuffer).then(
+        (read) => settle(read.parsed ? { ok: true, statusCode: status, data: '', headers: replyHeaders, json: read.value } : { ok: true, statusCode: status, data: read.text, headers: replyHeaders }),
+        () => settle(fail(TRANSPORT_TEXTS.network)),
+      )
+    }
+    x.onerror = () => settle(fail(TRANSPORT_TEXTS.network))
+    x.onabort = () => settle(fail(reason === 'timeout' ? TRANSPORT_TEXTS.timeout : TRANSPORT_TEXTS.abort))
+    try {
+      x.open(method, url, true)
+      for (const [k, v] of Object.entries(headers)) x.setRequestHeader(k, v)
+      x.send(body ?? null)
+    } catch {
+      // an address or header the browser refuses: as fetch, a network failure
+      settle(fail(TRANSPORT_TEXTS.network))
+    }
+  })
+  return {
+    result,
+    abort() {
+      if (reason) return
+      reason = 'abort'
+      xhr?.abort()
+      settle(fail(TRANSPORT_TEXTS.abort))
+    },
+  }
+}
+
 export function createTransport(env: TransportEnv = defaultEnv): Transport {
   function request(req: TransportRequest): Task<TransportReply> {
+    if (env.nonGetOverXhr && env.XMLHttpRequest && (req.method ?? 'GET') !== 'GET') return xhrRequest(env, req)
     return fetchTask(
       env,
       req.timeout ?? APP_CONFIG.timeouts.request,
-      () => {
-        const method = req.method ?? 'GET'
-        const headers: Record<string, string> = { ...(req.headers ?? {}) }
-        let url = req.url
-        let body: string | undefined
-        if (method === 'GET') url = buildQueryUrl(url, req.data)
-        else if (req.data !== undefined) {
-          body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
-          if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json'
-        }
-        return { url, method, headers, body }
-      },
+      () => requestInit(req),
       async (res) => {
         const headers = headersToRecord(res.headers)
-        const length = Number(headers['content-length'] ?? NaN)
-        // A JSON reply that may be long (a proxied or compressed one may not say how long) is read a
-        // chunk per task and, when long, parsed off the main thread; the rest is read as text.
-        const mayBeLong = !(length < JSON_WORKER_MIN_BYTES)
+        // a long JSON reply is read a chunk per task (see mayBeLongJson)
         const readLong = env.readLongJson
-        if (!res.body || !mayBeLong || !readLong || !/json/i.test(headers['content-type'] ?? '') || !env.jsonOffThread?.()) {
+        if (!res.body || !readLong || !mayBeLongJson(env, headers)) {
           return { ok: true, statusCode: res.status, data: await res.text(), headers }
         }
         const read = await readLong(res.body)
