@@ -198,7 +198,7 @@ async function openPrivate(page, appPort, settled = false) {
             const c = r.getBoundingClientRect()
             return c.bottom > b.top && c.top < b.bottom
           })
-          window.__benchDrawn = `${rows.length} rows drawn, ${seen.length} in view, ${list.querySelectorAll('*').length} elements in the list, ${document.querySelector('.pc')?.querySelectorAll('*').length ?? 0} in the screen`
+          window.__benchDrawn = `${rows.length} rows drawn, ${seen.length} in view, ${list.querySelectorAll('*').length} elements in the list, ${document.querySelector('.pc')?.querySelectorAll('*').length ?? 0} in the screen; the list ${b.height} px, rows ${rows.map((r) => `${r.dataset.kind}:${r.getBoundingClientRect().height}`).join(' ')}`
           paintedNow()
           return
         }
