@@ -15,6 +15,8 @@ test('the picker lists each tab and sends the chosen listing as a card, priced i
   await openChat(seller.page, USER_A.username)
 
   await buyer.page.getByTestId('more-button').click()
+  await expect(buyer.page.getByTestId('more-panel')).toBeVisible()
+  if (SHOTS) await buyer.page.screenshot({ path: `${SHOTS}/chat-private-more.png` })
   await buyer.page.getByTestId('more-panel').getByRole('button', { name: '商品' }).click()
   const picker = buyer.page.getByTestId('product-selector')
   await expect(picker).toContainText('选择商品')
@@ -56,6 +58,10 @@ test('opened with a product, the banner sends it as a card or goes away on "取�
   const banner = buyer.page.getByTestId('source-banner')
   await expect(banner).toContainText('银两 & <b>1号</b>')
   await expect(banner).toContainText('¥1353.49')
+  if (SHOTS) {
+    await expect.poll(() => banner.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await buyer.page.screenshot({ path: `${SHOTS}/chat-private-banner.png` })
+  }
   await banner.getByRole('button', { name: '取消' }).click()
   await expect(banner).toHaveCount(0)
   await buyer.page.reload()

@@ -134,6 +134,8 @@ async function traceStop(cdp, name) {
 async function profileStart(cdp) {
   if (!PROFILE) return
   await cdp.send('Profiler.enable')
+  // samples every 100 µs: the default (1 ms) is too coarse for the pieces of a 40 ms task
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
   await cdp.send('Profiler.start')
 }
 async function profileStop(cdp, name) {
@@ -190,6 +192,13 @@ async function openPrivate(page, appPort, settled = false) {
         const b = list.getBoundingClientRect()
         if (a.bottom > b.top && a.top < b.bottom) {
           window.__benchPainted = performance.now()
+          // for BENCH_VERBOSE: the rows drawn then, and how many of them were in the list's view
+          const rows = [...list.querySelectorAll('[data-testid="chat-row"]')]
+          const seen = rows.filter((r) => {
+            const c = r.getBoundingClientRect()
+            return c.bottom > b.top && c.top < b.bottom
+          })
+          window.__benchDrawn = `${rows.length} rows drawn, ${seen.length} in view, ${list.querySelectorAll('*').length} elements in the list, ${document.querySelector('.pc')?.querySelectorAll('*').length ?? 0} in the screen; the list ${b.height} px, rows ${rows.map((r) => `${r.dataset.kind}:${r.getBoundingClientRect().height}`).join(' ')}`
           paintedNow()
           return
         }
@@ -243,6 +252,7 @@ async function openPrivate(page, appPort, settled = false) {
       tasks: window.__benchTasks.filter((t) => t.start >= t0),
       fetched,
       marks,
+      drawn: window.__benchDrawn,
     }
   })
 }
@@ -272,6 +282,7 @@ async function privateRuns(browser, mock, appPort) {
       console.log(`  reply at ${r.reply.toFixed(0)} ms; tasks over 50 ms at ${taskText(r.tasks, r.t0)}; a fixed loop before the tap took ${r.spin.toFixed(0)} ms`)
       console.log(`  fetched after the tap: ${r.fetched.join('; ')}`)
       if (r.marks.length) console.log(`  marks: ${r.marks.join('; ')}`)
+      console.log(`  when painted: ${r.drawn}`)
     }
     console.log(`run ${run + 1}: newest row painted ${r.painted.toFixed(0)} ms after the tap; ${after.length} tasks over 50 ms after the reply, longest ${max.toFixed(0)} ms`)
     painted.push(r.painted)

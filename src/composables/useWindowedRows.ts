@@ -87,18 +87,22 @@ export function useWindowedRows<T>(o: WindowedRowsOptions<T>) {
     return lo
   }
 
-  const range = computed(() => {
+  // The range and the rows drawn stay the same objects while they say the same: a change of the
+  // view's height or of the scroll position that draws the same rows (the scroller's first size
+  // report, in the frame that paints the list) re-renders nothing.
+  const range = computed<{ start: number; end: number }>((prev) => {
     const { offsets, rows } = layout.value
     const n = rows.length
     const top = targetTop.value
     const start = rowAt(offsets, n, top - overscan)
     const end = Math.min(n, rowAt(offsets, n, top + viewHeight.value + overscan) + 1)
-    return { start, end }
+    return prev && prev.start === start && prev.end === end ? prev : { start, end }
   })
 
-  const visible = computed<WindowedRow<T>[]>(() => {
+  const visible = computed<WindowedRow<T>[]>((prev) => {
     const { rows, keys } = layout.value
     const { start, end } = range.value
+    if (prev && prev.length === end - start && prev.every((v, i) => v.index === start + i && v.row === rows[start + i] && v.key === keys[start + i])) return prev
     const out: WindowedRow<T>[] = []
     for (let i = start; i < end; i++) out.push({ row: rows[i], key: keys[i], index: i })
     return out

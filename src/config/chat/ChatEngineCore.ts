@@ -1,7 +1,7 @@
 // The state behind one open chat screen and its history: the rows in display order (oldest first),
 // the copy of the last rows on the device, the first load and the silent refresh from the server,
 // their merge, earlier pages, and the conversation's preview in the conversation list.
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { ChatMessageRecord, ServerId } from '@/app/events'
 import { chatCacheKey } from '@/config/storage/chatCache'
 import type { UserInfo } from '@/config/user/userList'
@@ -493,7 +493,9 @@ export class ChatEngineCore {
 
   initLoadedIds(): void {
     this.loadedIds.clear()
-    for (const row of this.messageList) {
+    // read from the rows themselves: through the reactive list every row and its message would be
+    // wrapped first (the screen does this while it is being built)
+    for (const row of toRaw(this.messageList)) {
       const key = row.msg.messageId ?? row.msg.uuid
       if (key !== undefined && key !== null && key !== '') this.loadedIds.add(String(key))
     }

@@ -37,12 +37,24 @@ export function drawsPlain(row: LocalChatMessage): boolean {
   return kind === 'text' || kind === 'voice' || kind === 'img' || kind === 'product'
 }
 
-function el(tag: string, className: string, scope: string, testId?: string): HTMLElement {
-  const e = document.createElement(tag)
-  if (className) e.className = className
-  if (scope) e.setAttribute(scope, '')
-  if (testId) e.setAttribute('data-testid', testId)
-  return e
+// Each element is a shallow copy of one made once for its tag, classes and fixed attributes: one
+// call into the browser instead of one for the element and one for each attribute.
+const made = new Map<string, HTMLElement>()
+/** a picture's fixed attributes (its address comes once the first frame is drawn) */
+const PICTURE = [['loading', 'lazy'], ['alt', '']] as const
+const PRESSED_PICTURE = [...PICTURE, ['data-press', '']] as const
+function el(tag: string, className: string, scope: string, testId?: string, attrs?: readonly (readonly [string, string])[]): HTMLElement {
+  const key = attrs ? `${tag}|${className}|${scope}|${testId ?? ''}|${attrs.map(([k, v]) => `${k}=${v}`).join('|')}` : `${tag}|${className}|${scope}|${testId ?? ''}`
+  let proto = made.get(key)
+  if (!proto) {
+    proto = document.createElement(tag)
+    if (className) proto.className = className
+    if (scope) proto.setAttribute(scope, '')
+    if (testId) proto.setAttribute('data-testid', testId)
+    if (attrs) for (const [k, v] of attrs) proto.setAttribute(k, v)
+    made.set(key, proto)
+  }
+  return proto.cloneNode(false) as HTMLElement
 }
 
 const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
@@ -53,12 +65,10 @@ export function plainRowElement(row: LocalChatMessage, o: PlainRowOptions): HTML
   const scope = o.scopes[0] ?? ''
   const msg = row.msg
   const kind = msg.type
-  const root = el('div', 'cr', scope, 'chat-row')
-  for (const s of o.scopes.slice(1)) if (s) root.setAttribute(s, '')
-  if (o.id) root.id = o.id
+  const scopes = o.scopes.slice(1).filter(Boolean).map((s) => [s, ''] as const)
   if (row.type === 'system') {
-    root.classList.add('cr--system')
-    root.setAttribute('data-kind', 'system')
+    const root = el('div', 'cr cr--system', scope, 'chat-row', [...scopes, ['data-kind', 'system']])
+    if (o.id) root.id = o.id
     if (kind === 'text') {
       const text = el('span', 'cr__system-text', scope)
       text.textContent = shown(msg.content.text)
@@ -67,17 +77,13 @@ export function plainRowElement(row: LocalChatMessage, o: PlainRowOptions): HTML
     return root
   }
   const own = isOwnRow(msg)
-  root.classList.add(own ? 'cr--own' : 'cr--peer')
-  root.setAttribute('data-kind', String(kind))
-  root.setAttribute('data-own', String(own))
-  const press = (e: HTMLElement): void => {
-    if (own) e.setAttribute('data-press', '')
-  }
+  const root = el('div', own ? 'cr cr--own' : 'cr cr--peer', scope, 'chat-row', [...scopes, ['data-kind', String(kind)], ['data-own', String(own)]])
+  if (o.id) root.id = o.id
+  /** what an own row's bubble carries: it may be pressed */
+  const pressed: readonly (readonly [string, string])[] | undefined = own ? [['data-press', '']] : undefined
 
-  const avatar = el('img', 'cr__avatar', scope, 'row-avatar')
-  avatar.setAttribute('loading', 'lazy')
+  const avatar = el('img', 'cr__avatar', scope, 'row-avatar', PICTURE)
   if (o.pictures) avatar.setAttribute('src', msg.userinfo?.face || DEFAULT_AVATAR)
-  avatar.setAttribute('alt', '')
   root.append(avatar)
 
   const named = o.senderName && !own
@@ -90,8 +96,7 @@ export function plainRowElement(row: LocalChatMessage, o: PlainRowOptions): HTML
   }
   const status = own ? msg.status : undefined
   if (status === 'failed') {
-    const b = el('button', 'cr__status cr__failed', scope, 'row-status')
-    b.setAttribute('type', 'button')
+    const b = el('button', 'cr__status cr__failed', scope, 'row-status', [['type', 'button']])
     b.textContent = '!'
     body.append(b)
   } else if (o.readMarks && (status === 'read' || status === 'sent')) {
@@ -102,36 +107,28 @@ export function plainRowElement(row: LocalChatMessage, o: PlainRowOptions): HTML
 
   const c = msg.content
   if (kind === 'text') {
-    const bubble = el('div', 'cr__bubble', scope, 'row-text')
-    bubble.setAttribute('data-press', '')
+    const bubble = el('div', 'cr__bubble', scope, 'row-text', [['data-press', '']])
     const plain = escapedTextOf(c.text)
     if (plain) bubble.textContent = plain.text
     else bubble.innerHTML = sanitizeHtmlMemo(c.text)
     body.append(bubble)
   } else if (kind === 'voice') {
-    const bubble = el('div', o.playing ? 'cr__bubble cr__voice cr__voice--playing' : 'cr__bubble cr__voice', scope, 'row-voice')
-    press(bubble)
+    const bubble = el('div', o.playing ? 'cr__bubble cr__voice cr__voice--playing' : 'cr__bubble cr__voice', scope, 'row-voice', pressed)
     const icon = el('i', iconClass('volume-o'), scope)
     if (own) bubble.append(`${shown(c.length)} `, icon)
     else bubble.append(icon, ` ${shown(c.length)}`)
     body.append(bubble)
   } else if (kind === 'img') {
-    const img = el('img', 'cr__image', scope, 'row-image')
-    img.setAttribute('loading', 'lazy')
+    const img = el('img', 'cr__image', scope, 'row-image', own ? PRESSED_PICTURE : PICTURE)
     if (o.pictures && c.url !== undefined && c.url !== null) img.setAttribute('src', c.url)
     img.style.width = `${c.w}px`
     img.style.height = `${c.h}px`
-    img.setAttribute('alt', '')
-    press(img)
     body.append(img)
   } else {
-    const card = el('div', 'cr__product', scope, 'row-product')
-    press(card)
+    const card = el('div', 'cr__product', scope, 'row-product', pressed)
     if (c.title) {
-      const image = el('img', 'cr__product-image', scope)
-      image.setAttribute('loading', 'lazy')
+      const image = el('img', 'cr__product-image', scope, undefined, PICTURE)
       if (o.pictures && c.image !== undefined && c.image !== null) image.setAttribute('src', c.image)
-      image.setAttribute('alt', '')
       const info = el('div', 'cr__product-info', scope)
       const title = el('div', 'cr__product-title', scope)
       title.textContent = shown(c.title)
