@@ -318,11 +318,13 @@ describe('currency rows: blocks below the reach of the view are not painted', ()
     w.unmount()
   })
 
+  const shown = (w: ReturnType<typeof mount>) => blocks(w).map((b) => b.style.display !== 'none')
+
   it.each([
     ['beyond the reach', 1100, true],
     ['reaching past its bottom edge', 900, true],
     ['wholly within the reach', 500, false],
-  ])('starts a new block hidden only when the block before it lies %s', async (_, top, startsHidden) => {
+  ])('holds a new block back, not displayed nor watched, only when the block before it lies %s', async (_, top, heldBack) => {
     const w = mount(CurrencyGoodsRows, { props: { rows: rowsOf(4) }, attachTo: document.body })
     const [a, b] = blocks(w)
     report([
@@ -330,9 +332,75 @@ describe('currency rows: blocks below the reach of the view are not painted', ()
       [b, top, top + 400],
     ])
     await w.setProps({ rows: rowsOf(6) })
-    expect(hidden(w)[2]).toBe(startsHidden)
-    expect(observers[0].observed.has(blocks(w)[2])).toBe(true)
+    expect(shown(w)[2]).toBe(!heldBack)
+    expect(hidden(w)[2]).toBe(false)
+    expect(observers[0].observed.has(blocks(w)[2])).toBe(!heldBack)
     w.unmount()
+  })
+
+  it('holds back the blocks after a held-back one, and displays the next as the one before it comes within the reach', async () => {
+    const w = mount(CurrencyGoodsRows, { props: { rows: rowsOf(4) }, attachTo: document.body })
+    const [a, b] = blocks(w)
+    report([
+      [a, 0, 900],
+      [b, 900, 1300],
+    ])
+    await w.setProps({ rows: rowsOf(6) })
+    await w.setProps({ rows: rowsOf(8) })
+    expect(shown(w)).toEqual([true, true, false, false])
+    // scrolled down: the second block now ends within the reach; only the block after it is displayed
+    report([[b, 500, 900]])
+    expect(shown(w)).toEqual([true, true, true, false])
+    const c = blocks(w)[2]
+    expect(observers[0].observed.has(c)).toBe(true)
+    expect(hidden(w)[2]).toBe(false)
+    report([[c, 900, 1300]])
+    expect(shown(w)).toEqual([true, true, true, false])
+    report([[c, 400, 800]])
+    expect(shown(w)).toEqual([true, true, true, true])
+    w.unmount()
+  })
+
+  it('displays the held-back blocks once the rows stop coming, a few an idle moment, skipped until within the reach', async () => {
+    const idle: IdleRequestCallback[] = []
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb))
+    vi.stubGlobal('cancelIdleCallback', () => {})
+    const runIdle = () => idle.splice(0).forEach((cb) => cb({ didTimeout: false, timeRemaining: () => 10 } as IdleDeadline))
+    const w = mount(CurrencyGoodsRows, { props: { rows: rowsOf(2) }, attachTo: document.body })
+    report([[blocks(w)[0], 0, 1100]])
+    // a step every 50 ms: nothing is displayed while the rows keep coming
+    for (let n = 4; n <= 20; n += 2) {
+      await w.setProps({ rows: rowsOf(n) })
+      vi.advanceTimersByTime(50)
+    }
+    runIdle()
+    expect(shown(w).filter(Boolean)).toHaveLength(1)
+    vi.advanceTimersByTime(50)
+    expect(idle).toHaveLength(1)
+    runIdle()
+    expect(shown(w).filter(Boolean)).toHaveLength(7)
+    runIdle()
+    expect(shown(w).every(Boolean)).toBe(true)
+    const later = blocks(w).slice(1)
+    expect(later.every((b) => b.style.visibility === 'hidden' && b.style.contentVisibility === 'hidden')).toBe(true)
+    expect(later.every((b) => observers[0].observed.has(b))).toBe(true)
+    // a block coming within the reach lays its rows out and is painted again
+    report([[later[0], 800, 1200]])
+    expect(later[0].style.contentVisibility).toBe('')
+    expect(later[0].style.visibility).toBe('')
+    expect(later[1].style.contentVisibility).toBe('hidden')
+    w.unmount()
+    expect(idle).toHaveLength(0)
+  })
+
+  it('displays nothing late once the list is gone', async () => {
+    const w = mount(CurrencyGoodsRows, { props: { rows: rowsOf(2) }, attachTo: document.body })
+    report([[blocks(w)[0], 0, 1100]])
+    await w.setProps({ rows: rowsOf(4) })
+    const held = blocks(w)[1]
+    w.unmount()
+    vi.advanceTimersByTime(1000)
+    expect(held.style.display).toBe('none')
   })
 
   it('shows every block where the page cannot observe intersections', () => {
