@@ -89,6 +89,23 @@ describe('currency rows: icon sources', () => {
     w.unmount()
   })
 
+  it('shows a block’s rows one a frame: the first with the step, the next after its frame', async () => {
+    const displayed = (w: ReturnType<typeof mount>) => w.findAll<HTMLElement>('[data-testid="currency-row"]').map((r) => r.element.style.display !== 'none')
+    const w = mount(CurrencyGoodsRows, { props: { rows: [[good(1)], [good(2)]] }, attachTo: document.body })
+    expect(displayed(w)).toEqual([true, false])
+    afterFrame({ idle: false })
+    expect(displayed(w)).toEqual([true, true])
+    // the next step's block: the rows already shown stay shown
+    await w.setProps({ rows: [[good(1)], [good(2)], [good(3)], [good(4)]] })
+    expect(displayed(w)).toEqual([true, true, true, false])
+    afterFrame({ idle: false })
+    expect(displayed(w)).toEqual([true, true, true, true])
+    // a block gone before its next row's frame leaves nothing waiting
+    await w.setProps({ rows: [[good(1)], [good(2)], [good(3)], [good(4)], [good(5)], [good(6)]] })
+    w.unmount()
+    expect(frames.every((cb) => cb === null)).toBe(true)
+  })
+
   it.each([
     ['a changed address', '/icons/other.png', '/icons/other.png'],
     ['no address', '', null],
