@@ -378,36 +378,67 @@ describe('currency rows: blocks below the reach of the view are not painted', ()
     w.unmount()
   })
 
-  it('displays the held-back blocks once the rows stop coming, a few an idle moment, skipped until within the reach', async () => {
-    const idle: IdleRequestCallback[] = []
-    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb))
-    vi.stubGlobal('cancelIdleCallback', () => {})
-    const runIdle = () => idle.splice(0).forEach((cb) => cb({ didTimeout: false, timeRemaining: () => 10 } as IdleDeadline))
+  /** rows coming a step every 50 ms, the first block ending beyond the reach: every later block is held back */
+  async function builtOutOfReach(rowPitch: number) {
     const w = mount(CurrencyGoodsRows, { props: { rows: rowsOf(2) }, attachTo: document.body })
+    const [r0, r1] = Array.from(blocks(w)[0].children)
+    r0.getBoundingClientRect = () => ({ top: 40 }) as DOMRect
+    r1.getBoundingClientRect = () => ({ top: 40 + rowPitch }) as DOMRect
     report([[blocks(w)[0], 0, 1100]])
-    // a step every 50 ms: nothing is displayed while the rows keep coming
-    for (let n = 4; n <= 20; n += 2) {
+    for (let n = 4; n <= 10; n += 2) {
       await w.setProps({ rows: rowsOf(n) })
       vi.advanceTimersByTime(50)
     }
-    runIdle()
-    expect(shown(w).filter(Boolean)).toHaveLength(1)
-    vi.advanceTimersByTime(50)
-    expect(idle).toHaveLength(1)
-    runIdle()
-    expect(shown(w).filter(Boolean)).toHaveLength(7)
-    runIdle()
+    // the last block holds one row
+    await w.setProps({ rows: rowsOf(11) })
+    return w
+  }
+  const roomOf = (w: ReturnType<typeof mount>) => w.find<HTMLElement>('.goods-rows__room').element
+
+  it('keeps the held-back blocks’ room once the rows stop coming; each block displayed takes its own', async () => {
+    const w = await builtOutOfReach(100)
+    vi.advanceTimersByTime(99)
+    expect(roomOf(w).style.height).toBe('')
+    vi.advanceTimersByTime(1)
+    // 9 rows held back, 100 px each (the pitch of the first block's rows)
+    expect(roomOf(w).style.height).toBe('900px')
+    expect(shown(w)).toEqual([true, false, false, false, false, false])
+    expect(observers[0].observed.has(roomOf(w))).toBe(true)
+    report([[blocks(w)[0], 0, 900]])
+    expect(shown(w)).toEqual([true, true, false, false, false, false])
+    expect(roomOf(w).style.height).toBe('700px')
+    w.unmount()
+  })
+
+  it('displays every held-back block at once, its rows skipped until within the reach, when the view reaches their room', async () => {
+    const w = await builtOutOfReach(100)
+    vi.advanceTimersByTime(100)
+    const room = roomOf(w)
+    observers[0].callback(
+      [{ target: room, isIntersecting: true, boundingClientRect: { top: 500, bottom: 1400 }, rootBounds: { top: 0, bottom: 1000 } }] as unknown as IntersectionObserverEntry[],
+      observers[0] as unknown as IntersectionObserver,
+    )
     expect(shown(w).every(Boolean)).toBe(true)
+    expect(room.style.height).toBe('')
+    expect(observers[0].observed.has(room)).toBe(false)
     const later = blocks(w).slice(1)
     expect(later.every((b) => b.style.visibility === 'hidden' && b.style.contentVisibility === 'hidden')).toBe(true)
     expect(later.every((b) => observers[0].observed.has(b))).toBe(true)
     // a block coming within the reach lays its rows out and is painted again
-    report([[later[0], 800, 1200]])
-    expect(later[0].style.contentVisibility).toBe('')
-    expect(later[0].style.visibility).toBe('')
-    expect(later[1].style.contentVisibility).toBe('hidden')
+    report([[later[3], 800, 1200]])
+    expect(later[3].style.contentVisibility).toBe('')
+    expect(later[3].style.visibility).toBe('')
+    expect(later[4].style.contentVisibility).toBe('hidden')
     w.unmount()
-    expect(idle).toHaveLength(0)
+  })
+
+  it('displays the held-back blocks at once, skipped, where their room cannot be measured', async () => {
+    const w = await builtOutOfReach(0)
+    vi.advanceTimersByTime(100)
+    expect(shown(w).every(Boolean)).toBe(true)
+    expect(roomOf(w).style.height).toBe('')
+    expect(blocks(w).slice(1).every((b) => b.style.contentVisibility === 'hidden')).toBe(true)
+    w.unmount()
   })
 
   it('displays nothing late once the list is gone', async () => {
