@@ -173,6 +173,21 @@ describe('currency rows: icon sources', () => {
       w.unmount()
     })
 
+    it('gives the icons of a block held back out of reach no source until it is displayed', async () => {
+      const w = mount(CurrencyGoodsRows, { props: { rows: [[good(1)], [good(2)]] }, attachTo: document.body })
+      const [a] = blockEls(w)
+      report([[a, 0, 1100]])
+      await w.setProps({ rows: [[good(1)], [good(2)], [good(3)], [good(4)]] })
+      afterFrame()
+      afterFrame()
+      expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', null, null])
+      // scrolled: the first block ends within the reach, the held-back block is displayed and painted
+      report([[a, 0, 900]])
+      afterFrame()
+      expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', '/icons/3.png', '/icons/4.png'])
+      w.unmount()
+    })
+
     it('gives the icons of a block reaching past the bottom of the reach their sources, as it is painted', () => {
       const w = mount(CurrencyGoodsRows, { props: { rows: [[good(1)], [good(2)], [good(3)]] }, attachTo: document.body })
       const [a, b] = blockEls(w)
