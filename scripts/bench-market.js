@@ -504,6 +504,11 @@ async function gridLayers(page, cdp) {
 
 /** from the page's start, beyond the app's deferred start-up tasks (3 s after the load event, when idle) */
 const AFTER_START_MS = 6000
+/**
+ * How long after the last row the grid's figures still count: the last step's layout and paint, and
+ * the rows settling (rows the building published out of sight are displayed once the steps are over)
+ */
+const GRID_SETTLE_MS = 800
 
 async function grid(browser, base, run = 0) {
   const { context, page, cdp } = await newPage(browser, { width: 390, height: 844 }, PAGE_SIZE, true)
@@ -548,7 +553,7 @@ async function grid(browser, base, run = 0) {
     // being measured
     await page.getByTestId('category-tabs').getByText('通货').dispatchEvent('click')
     await markSeen(page, 'grid-all-rows', 60_000)
-    await page.waitForTimeout(300) // the trace's tail: the last step's layout and paint
+    await page.waitForTimeout(GRID_SETTLE_MS + 200) // the trace's tail: the last step's frames and the rows settling
     const buffer = await browser.stopTracing()
     // one file per run when there are several (BENCH_TRACE.1, .2, ...)
     const suffix = GRID_RUNS > 1 ? '.' + (run + 1) : ''
@@ -565,7 +570,7 @@ async function grid(browser, base, run = 0) {
     const reply = at.arrived
     const handlerMark = marks.get('grid-reply')
     const step = taskStartAround(buffer, marks.get('grid-first-dom'))
-    const end = marks.get('grid-all-rows') + 100
+    const end = marks.get('grid-all-rows') + GRID_SETTLE_MS
     return {
       firstRow: marks.get('grid-first-row') - reply,
       stepToFirstRow: marks.get('grid-first-row') - step,
@@ -583,11 +588,11 @@ async function grid(browser, base, run = 0) {
       framesOverFromReply: gridFramesOver(buffer, reply, end),
       framesOverFromStep: gridFramesOver(buffer, step, end),
       allRows: marks.get('grid-all-rows') - reply,
-      task: longest(reply, marks.get('grid-all-rows') + 100),
+      task: longest(reply, end),
       // the grid waits 50 ms after the reply before its first step, by design: from the step's start
-      taskAfterWait: longest(step, marks.get('grid-all-rows') + 100),
-      kinds: gridTaskKinds(buffer, marks.get('grid-all-rows') + 100),
-      phases: gridFramePhases(buffer, marks.get('grid-all-rows') + 100),
+      taskAfterWait: longest(step, end),
+      kinds: gridTaskKinds(buffer, end),
+      phases: gridFramePhases(buffer, end),
       layers,
       // the first building step's own task: the render and patch that show the first rows
       stepTask: taskAround(buffer, 'grid-first-dom'),
@@ -662,6 +667,7 @@ async function benchGrid(mock, base, browser) {
   console.log(`  tasks from the reply to the first step: ${median(runs.map((r) => r.waitTasks))}, busy ${ms(g.waitBusy)}, longest ${ms(g.waitLongest)}`)
   console.log(`  frames over ${GOALS.gridTaskMs} ms: from the reply ${g.framesOverFromReply}, from the first step ${g.framesOverFromStep}`)
   console.log(`  reply → all ${Math.ceil(GRID_GOODS / 4)} rows painted ${ms(g.allRows)}; the first step's task ${ms(g.stepTask)}`)
+  console.log(`  (from here on, "to the last row" counts ${GRID_SETTLE_MS} ms past it)`)
   console.log(`  longest task from the reply to the last row ${ms(g.task)} (goal at most ${GOALS.gridTaskMs} ms) ${mark(g.task <= GOALS.gridTaskMs)}`)
   console.log(`  longest task from the first step to the last row ${ms(g.taskAfterWait)} (goal at most ${GOALS.gridTaskMs} ms) ${mark(g.taskAfterWait <= GOALS.gridTaskMs)}`)
   console.log(`  tasks from the first step to the last row, by kind (medians): count, longest, over ${GOALS.gridTaskMs} ms`)

@@ -4,6 +4,8 @@ import type { GameItemCategory } from '@/api/gameItemApi'
 export const ROW_SIZE = 4
 /** goods published per building step */
 export const STEP_SIZE = 8
+/** the time between two building steps */
+export const STEP_MS = 50
 
 export type GoodsRow = GameItemCategory[]
 

@@ -10,7 +10,7 @@ import type { CategorySearchHit } from '@/app/events'
 import type { ApiResult } from '@/http/request'
 import { feedback } from '@/platform/feedback'
 import { canPreloadImages, preloadImage } from '@/platform/layout'
-import { STEP_SIZE, cutRows, flattenGoods, hitFirst, iconsToPrefetch, type GoodsRow } from './currencyRows'
+import { STEP_MS, STEP_SIZE, cutRows, flattenGoods, hitFirst, iconsToPrefetch, type GoodsRow } from './currencyRows'
 
 /** after a search hit, the first look for the tab's rows, then the spacing of the next looks */
 export const HIT_FIRST_CHECK_MS = 500
@@ -18,7 +18,7 @@ export const HIT_RECHECK_MS = 200
 /** a hit whose tab has no rows by then is given up */
 export const HIT_GIVE_UP_MS = 5000
 export const HIGHLIGHT_MS = 3500
-export const STEP_MS = 50
+export { STEP_MS }
 const PREFETCH_SPACING_MS = 50
 const PREFETCH_LIMIT = 30
 

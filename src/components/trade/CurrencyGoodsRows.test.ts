@@ -89,6 +89,23 @@ describe('currency rows: icon sources', () => {
     w.unmount()
   })
 
+  it('shows a block’s rows one a frame: the first with the step, the next after its frame', async () => {
+    const displayed = (w: ReturnType<typeof mount>) => w.findAll<HTMLElement>('[data-testid="currency-row"]').map((r) => r.element.style.display !== 'none')
+    const w = mount(CurrencyGoodsRows, { props: { rows: [[good(1)], [good(2)]] }, attachTo: document.body })
+    expect(displayed(w)).toEqual([true, false])
+    afterFrame({ idle: false })
+    expect(displayed(w)).toEqual([true, true])
+    // the next step's block: the rows already shown stay shown
+    await w.setProps({ rows: [[good(1)], [good(2)], [good(3)], [good(4)]] })
+    expect(displayed(w)).toEqual([true, true, true, false])
+    afterFrame({ idle: false })
+    expect(displayed(w)).toEqual([true, true, true, true])
+    // a block gone before its next row's frame leaves nothing waiting
+    await w.setProps({ rows: [[good(1)], [good(2)], [good(3)], [good(4)], [good(5)], [good(6)]] })
+    w.unmount()
+    expect(frames.every((cb) => cb === null)).toBe(true)
+  })
+
   it.each([
     ['a changed address', '/icons/other.png', '/icons/other.png'],
     ['no address', '', null],
@@ -151,6 +168,21 @@ describe('currency rows: icon sources', () => {
       // scrolled: the second block comes within the reach
       report([[b, 600, 1000]])
       expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', null, null])
+      afterFrame()
+      expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', '/icons/3.png', '/icons/4.png'])
+      w.unmount()
+    })
+
+    it('gives the icons of a block held back out of reach no source until it is displayed', async () => {
+      const w = mount(CurrencyGoodsRows, { props: { rows: [[good(1)], [good(2)]] }, attachTo: document.body })
+      const [a] = blockEls(w)
+      report([[a, 0, 1100]])
+      await w.setProps({ rows: [[good(1)], [good(2)], [good(3)], [good(4)]] })
+      afterFrame()
+      afterFrame()
+      expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', null, null])
+      // scrolled: the first block ends within the reach, the held-back block is displayed and painted
+      report([[a, 0, 900]])
       afterFrame()
       expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', '/icons/3.png', '/icons/4.png'])
       w.unmount()
@@ -318,11 +350,13 @@ describe('currency rows: blocks below the reach of the view are not painted', ()
     w.unmount()
   })
 
+  const shown = (w: ReturnType<typeof mount>) => blocks(w).map((b) => b.style.display !== 'none')
+
   it.each([
     ['beyond the reach', 1100, true],
     ['reaching past its bottom edge', 900, true],
     ['wholly within the reach', 500, false],
-  ])('starts a new block hidden only when the block before it lies %s', async (_, top, startsHidden) => {
+  ])('holds a new block back, not displayed nor watched, only when the block before it lies %s', async (_, top, heldBack) => {
     const w = mount(CurrencyGoodsRows, { props: { rows: rowsOf(4) }, attachTo: document.body })
     const [a, b] = blocks(w)
     report([
@@ -330,9 +364,106 @@ describe('currency rows: blocks below the reach of the view are not painted', ()
       [b, top, top + 400],
     ])
     await w.setProps({ rows: rowsOf(6) })
-    expect(hidden(w)[2]).toBe(startsHidden)
-    expect(observers[0].observed.has(blocks(w)[2])).toBe(true)
+    expect(shown(w)[2]).toBe(!heldBack)
+    expect(hidden(w)[2]).toBe(false)
+    expect(observers[0].observed.has(blocks(w)[2])).toBe(!heldBack)
     w.unmount()
+  })
+
+  it('holds back the blocks after a held-back one, and displays the next as the one before it comes within the reach', async () => {
+    const w = mount(CurrencyGoodsRows, { props: { rows: rowsOf(4) }, attachTo: document.body })
+    const [a, b] = blocks(w)
+    report([
+      [a, 0, 900],
+      [b, 900, 1300],
+    ])
+    await w.setProps({ rows: rowsOf(6) })
+    await w.setProps({ rows: rowsOf(8) })
+    expect(shown(w)).toEqual([true, true, false, false])
+    // scrolled down: the second block now ends within the reach; only the block after it is displayed
+    report([[b, 500, 900]])
+    expect(shown(w)).toEqual([true, true, true, false])
+    const c = blocks(w)[2]
+    expect(observers[0].observed.has(c)).toBe(true)
+    expect(hidden(w)[2]).toBe(false)
+    report([[c, 900, 1300]])
+    expect(shown(w)).toEqual([true, true, true, false])
+    report([[c, 400, 800]])
+    expect(shown(w)).toEqual([true, true, true, true])
+    w.unmount()
+  })
+
+  /** rows coming a step every 50 ms, the first block ending beyond the reach: every later block is held back */
+  async function builtOutOfReach(rowPitch: number) {
+    const w = mount(CurrencyGoodsRows, { props: { rows: rowsOf(2) }, attachTo: document.body })
+    const [r0, r1] = Array.from(blocks(w)[0].children)
+    r0.getBoundingClientRect = () => ({ top: 40 }) as DOMRect
+    r1.getBoundingClientRect = () => ({ top: 40 + rowPitch }) as DOMRect
+    report([[blocks(w)[0], 0, 1100]])
+    for (let n = 4; n <= 10; n += 2) {
+      await w.setProps({ rows: rowsOf(n) })
+      vi.advanceTimersByTime(50)
+    }
+    // the last block holds one row
+    await w.setProps({ rows: rowsOf(11) })
+    return w
+  }
+  const roomOf = (w: ReturnType<typeof mount>) => w.find<HTMLElement>('.goods-rows__room').element
+
+  it('keeps the held-back blocks’ room once the rows stop coming; each block displayed takes its own', async () => {
+    const w = await builtOutOfReach(100)
+    vi.advanceTimersByTime(99)
+    expect(roomOf(w).style.height).toBe('')
+    vi.advanceTimersByTime(1)
+    // 9 rows held back, 100 px each (the pitch of the first block's rows)
+    expect(roomOf(w).style.height).toBe('900px')
+    expect(shown(w)).toEqual([true, false, false, false, false, false])
+    expect(observers[0].observed.has(roomOf(w))).toBe(true)
+    report([[blocks(w)[0], 0, 900]])
+    expect(shown(w)).toEqual([true, true, false, false, false, false])
+    expect(roomOf(w).style.height).toBe('700px')
+    w.unmount()
+  })
+
+  it('displays every held-back block at once, its rows skipped until within the reach, when the view reaches their room', async () => {
+    const w = await builtOutOfReach(100)
+    vi.advanceTimersByTime(100)
+    const room = roomOf(w)
+    observers[0].callback(
+      [{ target: room, isIntersecting: true, boundingClientRect: { top: 500, bottom: 1400 }, rootBounds: { top: 0, bottom: 1000 } }] as unknown as IntersectionObserverEntry[],
+      observers[0] as unknown as IntersectionObserver,
+    )
+    expect(shown(w).every(Boolean)).toBe(true)
+    expect(room.style.height).toBe('')
+    expect(observers[0].observed.has(room)).toBe(false)
+    const later = blocks(w).slice(1)
+    expect(later.every((b) => b.style.visibility === 'hidden' && b.style.contentVisibility === 'hidden')).toBe(true)
+    expect(later.every((b) => observers[0].observed.has(b))).toBe(true)
+    // a block coming within the reach lays its rows out and is painted again
+    report([[later[3], 800, 1200]])
+    expect(later[3].style.contentVisibility).toBe('')
+    expect(later[3].style.visibility).toBe('')
+    expect(later[4].style.contentVisibility).toBe('hidden')
+    w.unmount()
+  })
+
+  it('displays the held-back blocks at once, skipped, where their room cannot be measured', async () => {
+    const w = await builtOutOfReach(0)
+    vi.advanceTimersByTime(100)
+    expect(shown(w).every(Boolean)).toBe(true)
+    expect(roomOf(w).style.height).toBe('')
+    expect(blocks(w).slice(1).every((b) => b.style.contentVisibility === 'hidden')).toBe(true)
+    w.unmount()
+  })
+
+  it('displays nothing late once the list is gone', async () => {
+    const w = mount(CurrencyGoodsRows, { props: { rows: rowsOf(2) }, attachTo: document.body })
+    report([[blocks(w)[0], 0, 1100]])
+    await w.setProps({ rows: rowsOf(4) })
+    const held = blocks(w)[1]
+    w.unmount()
+    vi.advanceTimersByTime(1000)
+    expect(held.style.display).toBe('none')
   })
 
   it('shows every block where the page cannot observe intersections', () => {
