@@ -132,10 +132,20 @@ test('while the first page is on its way there is no card to find; then one card
   await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(undefined))))
   expect(await page.getByTestId('item-card').count()).toBe(0)
   expect(await page.getByTestId('credit-badge').count()).toBe(0)
+  // the skeleton stays until the first card is in: no change of the page leaves it with neither
+  await page.evaluate(() => {
+    const seen: Array<[boolean, number]> = []
+    ;(window as unknown as { __listSeen: typeof seen }).__listSeen = seen
+    new MutationObserver(() => {
+      seen.push([!!document.querySelector('[data-testid="list-skeleton"]'), document.querySelectorAll('[data-testid="item-card"]').length])
+    }).observe(document.body, { childList: true, subtree: true })
+  })
   release()
   await expect(page.getByTestId('list-skeleton')).toBeHidden()
   await expect.poll(() => listed).toBeGreaterThan(0)
   await expect.poll(() => page.getByTestId('item-card').count()).toBe(listed)
+  const seen = await page.evaluate(() => (window as unknown as { __listSeen: Array<[boolean, number]> }).__listSeen)
+  expect(seen.filter(([skeleton, cards]) => !skeleton && cards === 0)).toEqual([])
 })
 
 test('a card whose picture is ready when it is added comes at its final height and keeps it', async ({ page }) => {

@@ -236,6 +236,53 @@ describe('waterfall component', () => {
     expect(w.findAll('.cell').map((c) => c.text())).toEqual(['x'])
   })
 
+  it.each([
+    ['its preparation answers', 120, ['a'], 1],
+    ['the first wait is over first', null, [], 0],
+  ])('with a first wait, a fill from no cards adds even its first card once %s', async (_, readyAt, shownAt200, filledAt200) => {
+    const ready = new Map<string, (size: { width: number; height: number } | null) => void>()
+    const prepare = vi.fn((item: { id: string }) => new Promise<{ width: number; height: number } | null>((r) => ready.set(item.id, r)))
+    const filled = vi.fn()
+    const cell = ({ item }: { item: { id: string } }) => h('i', { class: 'cell' }, item.id)
+    const w = mount(Waterfall as unknown as Component, {
+      props: { data: items('a', 'b'), prepare, firstWait: 300, onFilled: filled },
+      slots: { left: cell, right: cell },
+    })
+    const shown = () => w.findAll('.cell').map((c) => c.text())
+    await nextTick()
+    // every item is asked for, the first too, and nothing is shown with the list
+    expect(prepare.mock.calls.map(([it]) => it.id)).toEqual(['a', 'b'])
+    expect(shown()).toEqual([])
+    expect(filled).not.toHaveBeenCalled()
+    await nextStep()
+    if (readyAt !== null) {
+      await vi.advanceTimersByTimeAsync(readyAt)
+      expect(shown()).toEqual([])
+      ready.get('a')!({ width: 10, height: 20 })
+    }
+    await vi.advanceTimersByTimeAsync(200 - (readyAt ?? 0))
+    await nextTick()
+    expect(shown()).toEqual(shownAt200)
+    expect(filled).toHaveBeenCalledTimes(filledAt200)
+    // no later than the wait, whatever the picture does
+    await vi.advanceTimersByTimeAsync(150)
+    await nextTick()
+    expect(shown()).toEqual(['a'])
+    expect(filled).toHaveBeenCalledTimes(1)
+    // the rest as before: b waits for its own preparation
+    await nextStep()
+    expect(shown()).toEqual(['a'])
+    ready.get('b')!(null)
+    await vi.advanceTimersByTimeAsync(0)
+    await nextTick()
+    expect(shown()).toEqual(['a', 'b'])
+    // a list that already shows cards is not kept waiting: its replacement's first card comes with it
+    await w.setProps({ data: items('x', 'y') })
+    await nextTick()
+    await nextTick()
+    expect(shown()).toEqual(['x'])
+    expect(filled).toHaveBeenCalledTimes(1)
+  })
   it('draws no cell again when the parent renders with new slot functions; a value the slot reads still redraws', async () => {
     const w = mount(Host, { props: { data: items('A', 'B', 'C', 'D'), label: 'x' } })
     await nextTick()
