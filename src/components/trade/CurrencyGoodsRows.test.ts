@@ -491,17 +491,20 @@ describe('currency rows: names cut only where they may not fit', () => {
 
   // the list's width, reported as a size observer would after its layout
   let observed: (() => void)[] = []
+  let sized: Element[] = []
   beforeEach(() => {
     vi.useFakeTimers()
     observed = []
+    sized = []
     vi.stubGlobal('requestAnimationFrame', () => 0)
     vi.stubGlobal('cancelAnimationFrame', () => {})
     vi.stubGlobal(
       'ResizeObserver',
       class {
         constructor(private cb: () => void) {}
-        observe() {
+        observe(el: Element) {
           observed.push(this.cb)
+          sized.push(el)
         }
         disconnect() {}
       },
@@ -521,6 +524,9 @@ describe('currency rows: names cut only where they may not fit', () => {
     list.style.setProperty('--q-space-sm', '8px')
     const width = (px: number) => Object.defineProperty(list, 'clientWidth', { configurable: true, value: px })
     expect(cut(w)).toEqual([true, true])
+    // followed through the box at the list's end, which is as wide as the list but does not grow
+    // with its rows (the list's own size changes in every frame of the building)
+    expect(sized).toEqual([w.find('.goods-rows__room').element])
     // (366 - 3 * 8) / 4 - 12 = 73.5 px: 5.5 ems of 13 px
     width(366)
     observed.forEach((cb) => cb())
