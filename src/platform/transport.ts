@@ -231,11 +231,16 @@ function mayBeLongJson(env: TransportEnv, headers: Record<string, string>): bool
 }
 
 /**
- * A request over XMLHttpRequest, with the same failures, time-out and abort as one over fetch. The
- * time-out covers the reply's body too. Once the headers are in, a reply that may be long JSON is
- * read as bytes and parsed off the main thread.
+ * A task over XMLHttpRequest: it ends once, with the first of its reply, a failure, its time-out or an
+ * abort, and its timer goes with it. Offline it fails at once and `start` is not called; otherwise
+ * `start` makes its request with `open` (the network-failure and abort ends already set on it) and
+ * ends the task with `settle`; `ended` says whether it is over already.
  */
-function xhrRequest(env: TransportEnv, req: TransportRequest): Task<TransportReply> {
+function xhrTask(
+  env: TransportEnv,
+  timeoutMs: number,
+  start: (open: () => XMLHttpRequest, settle: (r: TransportReply) => void, ended: () => boolean) => void,
+): Task<TransportReply> {
   let xhr: XMLHttpRequest | null = null
   let reason: EndReason = null
   let settle: (r: TransportReply) => void = () => {}
@@ -244,51 +249,31 @@ function xhrRequest(env: TransportEnv, req: TransportRequest): Task<TransportRep
       resolve(fail(TRANSPORT_TEXTS.network))
       return
     }
-    const { url, method, headers, body } = requestInit(req)
     let done = false
     const timer = setTimeout(() => {
       reason = 'timeout'
       xhr?.abort()
       settle(fail(TRANSPORT_TEXTS.timeout))
-    }, req.timeout ?? APP_CONFIG.timeouts.request)
+    }, timeoutMs)
     settle = (r) => {
       if (done) return
       done = true
       clearTimeout(timer)
       resolve(r)
     }
-    const x = new env.XMLHttpRequest()
-    xhr = x
-    let replyHeaders: Record<string, string> = {}
-    let long = false
-    x.onreadystatechange = () => {
-      // the headers are in and the body not yet: the last moment the body's form can be chosen
-      if (x.readyState !== 2) return
-      replyHeaders = parseRawHeaders(x.getAllResponseHeaders() ?? '')
-      long = Boolean(env.readLongJsonBuffer) && mayBeLongJson(env, replyHeaders)
-      if (long) x.responseType = 'arraybuffer'
+    const open = (): XMLHttpRequest => {
+      const x = new env.XMLHttpRequest()
+      xhr = x
+      x.onerror = () => settle(fail(TRANSPORT_TEXTS.network))
+      x.onabort = () => settle(fail(reason === 'timeout' ? TRANSPORT_TEXTS.timeout : TRANSPORT_TEXTS.abort))
+      return x
     }
-    x.onload = () => {
-      if (done) return
-      if (!long) {
-        settle({ ok: true, statusCode: x.status, data: x.responseText ?? '', headers: replyHeaders })
-        return
-      }
-      const status = x.status
-      env.readLongJsonBuffer!(x.response as ArrayBuffer).then(
-        (read) => settle(read.parsed ? { ok: true, statusCode: status, data: '', headers: replyHeaders, json: read.value } : { ok: true, statusCode: status, data: read.text, headers: replyHeaders }),
-        () => settle(fail(TRANSPORT_TEXTS.network)),
-      )
-    }
-    x.onerror = () => settle(fail(TRANSPORT_TEXTS.network))
-    x.onabort = () => settle(fail(reason === 'timeout' ? TRANSPORT_TEXTS.timeout : TRANSPORT_TEXTS.abort))
     try {
-      x.open(method, url, true)
-      for (const [k, v] of Object.entries(headers)) x.setRequestHeader(k, v)
-      x.send(body ?? null)
-    } catch {
-      // an address or header the browser refuses: as fetch, a network failure
-      settle(fail(TRANSPORT_TEXTS.network))
+      start(open, settle, () => done)
+    } catch (e) {
+      // the caller's fault (a body that cannot be written): the task fails with it, its timer gone
+      clearTimeout(timer)
+      throw e
     }
   })
   return {
@@ -300,6 +285,47 @@ function xhrRequest(env: TransportEnv, req: TransportRequest): Task<TransportRep
       settle(fail(TRANSPORT_TEXTS.abort))
     },
   }
+}
+
+/**
+ * A request over XMLHttpRequest, with the same failures, time-out and abort as one over fetch. The
+ * time-out covers the reply's body too. Once the headers are in, a reply that may be long JSON is
+ * read as bytes and parsed off the main thread.
+ */
+function xhrRequest(env: TransportEnv, req: TransportRequest): Task<TransportReply> {
+  return xhrTask(env, req.timeout ?? APP_CONFIG.timeouts.request, (open, settle, ended) => {
+    const { url, method, headers, body } = requestInit(req)
+    const x = open()
+    let replyHeaders: Record<string, string> = {}
+    let long = false
+    x.onreadystatechange = () => {
+      // the headers are in and the body not yet: the last moment the body's form can be chosen
+      if (x.readyState !== 2) return
+      replyHeaders = parseRawHeaders(x.getAllResponseHeaders() ?? '')
+      long = Boolean(env.readLongJsonBuffer) && mayBeLongJson(env, replyHeaders)
+      if (long) x.responseType = 'arraybuffer'
+    }
+    x.onload = () => {
+      if (ended()) return
+      if (!long) {
+        settle({ ok: true, statusCode: x.status, data: x.responseText ?? '', headers: replyHeaders })
+        return
+      }
+      const status = x.status
+      env.readLongJsonBuffer!(x.response as ArrayBuffer).then(
+        (read) => settle(read.parsed ? { ok: true, statusCode: status, data: '', headers: replyHeaders, json: read.value } : { ok: true, statusCode: status, data: read.text, headers: replyHeaders }),
+        () => settle(fail(TRANSPORT_TEXTS.network)),
+      )
+    }
+    try {
+      x.open(method, url, true)
+      for (const [k, v] of Object.entries(headers)) x.setRequestHeader(k, v)
+      x.send(body ?? null)
+    } catch {
+      // an address or header the browser refuses: as fetch, a network failure
+      settle(fail(TRANSPORT_TEXTS.network))
+    }
+  })
 }
 
 export function createTransport(env: TransportEnv = defaultEnv): Transport {
@@ -323,32 +349,10 @@ export function createTransport(env: TransportEnv = defaultEnv): Transport {
   }
 
   function upload(req: UploadRequest): Task<TransportReply> {
-    let xhr: XMLHttpRequest | null = null
-    let reason: EndReason = null
-    let settle: (r: TransportReply) => void = () => {}
-    const result = new Promise<TransportReply>((resolve) => {
-      let done = false
-      const offline = env.offline()
-      const timer = offline
-        ? undefined
-        : setTimeout(() => {
-            reason = 'timeout'
-            xhr?.abort()
-            settle(fail(TRANSPORT_TEXTS.timeout))
-          }, req.timeout ?? APP_CONFIG.timeouts.uploadFile)
-      settle = (r) => {
-        if (done) return
-        done = true
-        if (timer) clearTimeout(timer)
-        resolve(r)
-      }
-      if (offline) {
-        settle(fail(TRANSPORT_TEXTS.network))
-        return
-      }
+    return xhrTask(env, req.timeout ?? APP_CONFIG.timeouts.uploadFile, (open, settle, ended) => {
       env.resolveFile(req.filePath).then(
         (blob) => {
-          if (done) return
+          if (ended()) return
           if (!blob) {
             settle(fail('uploadFile:fail file not found'))
             return
@@ -359,8 +363,7 @@ export function createTransport(env: TransportEnv = defaultEnv): Transport {
           const name = fileNameOf(req.filePath)
           const file = typeof File !== 'undefined' ? new File([blob], name, { type: blob.type }) : blob
           form.append(req.name || 'file', file, name)
-          const x = new env.XMLHttpRequest()
-          xhr = x
+          const x = open()
           x.open('POST', req.url, true)
           for (const [k, v] of Object.entries(req.headers ?? {})) {
             // The browser writes the multipart Content-Type with its boundary; a caller's bare
@@ -378,23 +381,12 @@ export function createTransport(env: TransportEnv = defaultEnv): Transport {
           }
           x.onload = () =>
             settle({ ok: true, statusCode: x.status, data: x.responseText ?? '', headers: parseRawHeaders(x.getAllResponseHeaders() ?? '') })
-          x.onerror = () => settle(fail(TRANSPORT_TEXTS.network))
           x.ontimeout = () => settle(fail(TRANSPORT_TEXTS.timeout))
-          x.onabort = () => settle(fail(reason === 'timeout' ? TRANSPORT_TEXTS.timeout : TRANSPORT_TEXTS.abort))
           x.send(form)
         },
         () => settle(fail('uploadFile:fail file not found')),
       )
     })
-    return {
-      result,
-      abort() {
-        if (reason) return
-        reason = 'abort'
-        xhr?.abort()
-        settle(fail(TRANSPORT_TEXTS.abort))
-      },
-    }
   }
 
   function download(req: DownloadRequest): Task<DownloadReply> {
