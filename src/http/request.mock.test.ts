@@ -36,25 +36,37 @@ function recordingTransport(): Transport & { sent: string[]; holdRenewal(n: numb
     offline: () => false,
   })
   const sent: string[] = []
-  let held = 0
+  // how many replies the next renewal waits for; a held renewal keeps its own count, so the wait
+  // is not cut short once it has begun
+  let wanted = 0
   let answered = 0
   let release: (() => void) | null = null
   const answeredOne = () => {
     answered++
-    if (release && answered >= held) release()
+    release?.()
   }
   return {
     sent,
     holdRenewal(n) {
-      held = n
+      wanted = n
       answered = 0
     },
     request(req) {
       const path = new URL(req.url).pathname
       sent.push(`${req.method} ${path}`)
-      if (path === '/api/auth/refresh' && held > 0) {
-        const gate = answered >= held ? Promise.resolve() : new Promise<void>((r) => (release = r))
-        held = 0
+      if (path === '/api/auth/refresh' && wanted > 0) {
+        const need = wanted
+        wanted = 0
+        const gate =
+          answered >= need
+            ? Promise.resolve()
+            : new Promise<void>((r) => {
+                release = () => {
+                  if (answered < need) return
+                  release = null
+                  r()
+                }
+              })
         let task: ReturnType<Transport['request']> | null = null
         return {
           result: gate.then(() => (task = inner.request(req)).result),
