@@ -53,9 +53,11 @@ describe('tokens', () => {
   })
 
   it('honours shortened lifetimes from the config', async () => {
-    await mock.post('config', { accessTtlMs: 50, keyTtlSec: 20 })
+    // the key's lifetime with a token that lives long enough for the key call, however slow the machine
+    await mock.post('config', { keyTtlSec: 20 })
+    expect((await mock.key((await login('qelvo_test', 'Test1234')).body.data.token)).expiresIn).toBe(20)
+    await mock.post('config', { accessTtlMs: 50 })
     const { token } = (await login('qelvo_test', 'Test1234')).body.data
-    expect((await mock.key(token)).expiresIn).toBe(20)
     await new Promise((r) => setTimeout(r, 80))
     expect((await mock.call('/api/user/info', { token })).status).toBe(401)
   })
