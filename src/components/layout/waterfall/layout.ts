@@ -66,3 +66,7 @@ export const BLOCK_SIZE = 6
 // becomes skippable near the viewport is skipped in the frame's first layout, found near, and laid
 // out, pre-painted and painted again in a second pass of the same frame.
 export const LIVE_BLOCKS = 8
+// Blocks go in groups of this many, each a box of its own: a group whose blocks have all settled is
+// skipped off screen as a whole (its blocks keep their own skipping for when it is near), so the list
+// lays out, pre-paints and checks against the screen a group where it had as many blocks.
+export const GROUP_BLOCKS = 4

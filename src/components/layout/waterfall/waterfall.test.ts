@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import Waterfall from './waterfall.vue'
-import { BLOCK_SIZE, LIVE_BLOCKS, byRatios, place } from './layout'
+import { BLOCK_SIZE, GROUP_BLOCKS, LIVE_BLOCKS, byRatios, place } from './layout'
 
 const items = (...ids: string[]) => ids.map((id) => ({ id }))
 const ids = (xs: Array<{ id: string }>) => xs.map((x) => x.id)
@@ -333,8 +333,11 @@ describe('waterfall blocks off screen', () => {
     observers.length = 0
   })
 
-  // where a cell is drawn on the list's plane: its block's top plus its own top in the block
-  const topOnPlane = (cell: HTMLElement) => parseFloat((cell.parentElement as HTMLElement).style.top) + parseFloat(cell.style.top)
+  // where a block is drawn on the list's plane: its group's top plus its own top in the group; a cell
+  // likewise, from its block's
+  const topOf = (el: HTMLElement) => parseFloat(el.style.top)
+  const blockTopOnPlane = (block: HTMLElement) => topOf(block.parentElement as HTMLElement) + topOf(block)
+  const topOnPlane = (cell: HTMLElement) => blockTopOnPlane(cell.parentElement as HTMLElement) + topOf(cell)
 
   it(`lets the browser skip a block only once its cells are measured and it is not among the last ${LIVE_BLOCKS}`, async () => {
     // two blocks more than are kept live
@@ -359,8 +362,14 @@ describe('waterfall blocks off screen', () => {
       expect(cells.map((_, i) => topOnPlane(cellOf(i)))).toEqual(heights.map((hgt, i) => ((col[i % 2] += hgt), col[i % 2] - hgt)))
       for (const [b, el] of blockEls().entries()) {
         const own = Array.from({ length: BLOCK_SIZE }, (_, j) => b * BLOCK_SIZE + j)
-        expect(parseFloat(el.style.top)).toBe(Math.min(...own.map((i) => topOnPlane(cellOf(i)))))
-        expect(parseFloat(el.style.top) + parseFloat(el.style.height)).toBe(Math.max(...own.map((i) => topOnPlane(cellOf(i)) + heights[i])))
+        expect(blockTopOnPlane(el)).toBe(Math.min(...own.map((i) => topOnPlane(cellOf(i)))))
+        expect(blockTopOnPlane(el) + parseFloat(el.style.height)).toBe(Math.max(...own.map((i) => topOnPlane(cellOf(i)) + heights[i])))
+      }
+      // each group at the whole pixel where its first block starts, as high as its blocks reach
+      for (const group of w.findAll('.waterfall__group').map((g) => g.element as HTMLElement)) {
+        const own = [...group.children] as HTMLElement[]
+        expect(topOf(group)).toBe(Math.floor(Math.min(...own.map(blockTopOnPlane))))
+        expect(topOf(group) + parseFloat(group.style.height)).toBe(Math.max(...own.map((b) => blockTopOnPlane(b) + parseFloat(b.style.height))))
       }
       expect((w.find('.waterfall').element as HTMLElement).style.height).toBe(`${Math.max(...col)}px`)
     }
@@ -389,6 +398,40 @@ describe('waterfall blocks off screen', () => {
     expectPlaced()
     const moved = cells.flatMap((el, i) => (topOnPlane(el) === placedBefore[i] ? [] : [i]))
     expect(moved).toEqual(cells.map((_, i) => i).filter((i) => i > later && i % 2 === later % 2))
+  })
+
+  it(`lets the browser skip a group of ${GROUP_BLOCKS} blocks once it is full and all its blocks may be skipped`, async () => {
+    // the first group settles only with its last block; the others keep live blocks (the last is not full)
+    const blockCount = LIVE_BLOCKS + GROUP_BLOCKS + 1
+    const data = Array.from({ length: blockCount * BLOCK_SIZE }, (_, i) => ({ id: 'c' + i }))
+    const cell = ({ item }: { item: { id: string } }) => h('i', { 'data-id': item.id }, item.id)
+    const w = mount(Waterfall as unknown as Component, { props: { data }, slots: { left: cell, right: cell } })
+    await vi.runAllTimersAsync()
+    const groupEls = () => w.findAll('.waterfall__group').map((g) => g.element as HTMLElement)
+    const settled = () => groupEls().map((g) => g.hasAttribute('data-settled'))
+    const groupCount = Math.ceil(blockCount / GROUP_BLOCKS)
+    expect(groupEls().map((g) => g.children.length)).toEqual([...Array(groupCount - 1).fill(GROUP_BLOCKS), blockCount - (groupCount - 1) * GROUP_BLOCKS])
+    const others = Array(groupCount - 1).fill(false)
+    const cells = w.findAll('.waterfall__cell').map((c) => c.element as HTMLElement)
+    const last = w.find(`[data-id="c${GROUP_BLOCKS * BLOCK_SIZE - 1}"]`).element.parentElement!
+    // a fraction of a pixel each: the later groups start between pixels
+    report(new Map(cells.filter((el) => el !== last).map((el) => [el, 100.125])))
+    await nextTick()
+    expect(settled()).toEqual([false, ...others])
+    report(new Map([[last, 100.125]]))
+    await nextTick()
+    expect(settled()).toEqual([true, ...others])
+    // a group stands at a whole pixel, and its first block where the columns above it end
+    const second = groupEls()[1]
+    const rows = (GROUP_BLOCKS * BLOCK_SIZE) / 2
+    expect(topOf(second)).toBe(Math.floor(rows * 100.125))
+    expect(blockTopOnPlane(second.children[0] as HTMLElement)).toBe(rows * 100.125)
+    // its blocks keep their own skipping, for when the group comes near the screen
+    expect([...groupEls()[0].children].every((b) => b.hasAttribute('data-settled'))).toBe(true)
+    // a block of the first group one cell longer: the group is live again until that cell is measured
+    await w.setProps({ data: [...data.slice(0, BLOCK_SIZE - 1), { id: 'new' }, ...data.slice(BLOCK_SIZE - 1)] })
+    await vi.runAllTimersAsync()
+    expect(settled()[0]).toBe(false)
   })
 
   it('measures a staged cell and a cell whose picture loaded in their own task, before any size report', async () => {
