@@ -5,6 +5,11 @@ import { createApp, nextTick } from 'vue'
 import { closeToast, showLoadingToast, showToast as vantShowToast } from 'vant'
 import type { ToastOptions as VantToastOptions } from 'vant'
 import 'vant/es/toast/style'
+// The dialog's and the action sheet's styles come with the app's own, although their code loads later:
+// a style sheet inserted once a screen is up restyles every element of it (Vant's sheets open with
+// rules on the root), a long task in the middle of whatever the user is doing.
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
 import { afterFirstScreen } from './afterStart'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'

@@ -1,6 +1,6 @@
 // Vant's dialog and the action sheet behind feedback.showModal and feedback.showActionSheet, in a
-// chunk of their own that feedback loads with the first modal or sheet.
-import 'vant/es/dialog/style'
+// chunk of their own that feedback loads with the first modal or sheet (their styles come with
+// feedback itself).
 
 export { showConfirmDialog, showDialog } from 'vant'
 export { default as ActionSheetHost } from './ActionSheetHost.vue'
