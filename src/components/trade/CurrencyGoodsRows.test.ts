@@ -196,11 +196,14 @@ describe('currency rows: icon sources', () => {
         [b, 900, 1300],
       ])
       afterFrame()
+      // two new addresses a task: the third in the next idle moment
+      expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', null])
+      afterFrame()
       expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', '/icons/3.png'])
       w.unmount()
     })
 
-    it('asks for at most four new addresses a task; icons of an address asked for already come with them', async () => {
+    it('asks for at most two new addresses a task; icons of an address asked for already come with them', async () => {
       const shared = '/icons/shared.png'
       const rows = [
         [good(1), good(2), good(3), good(4)],
@@ -208,7 +211,11 @@ describe('currency rows: icon sources', () => {
       ]
       const w = mount(CurrencyGoodsRows, { props: { rows }, attachTo: document.body })
       afterFrame()
+      expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', null, null, null, null, null, null])
+      afterFrame()
       expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', '/icons/3.png', '/icons/4.png', null, null, null, null])
+      afterFrame()
+      expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', '/icons/3.png', '/icons/4.png', '/icons/5.png', '/icons/6.png', null, null])
       afterFrame()
       expect(srcs(w)).toEqual(['/icons/1.png', '/icons/2.png', '/icons/3.png', '/icons/4.png', '/icons/5.png', '/icons/6.png', shared, shared])
       // a later cell of an address asked for before is no new address
