@@ -434,6 +434,36 @@ describe('waterfall blocks off screen', () => {
     expect(settled()[0]).toBe(false)
   })
 
+  it('measures the first card of a fill after the task that adds it, not within it', async () => {
+    // what happens to a, in order; the work queued while a renders ends the task that adds it
+    const log: string[] = []
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const id = (this.firstElementChild as HTMLElement | null)?.dataset.id
+      if (id) log.push('measured ' + id)
+      return { height: 100, width: 0, top: 0, left: 0, bottom: 100, right: 0, x: 0, y: 0, toJSON: () => ({}) } as DOMRect
+    })
+    try {
+      const prepare = vi.fn(() => Promise.resolve({ width: 10, height: 10 }))
+      const cell = ({ item }: { item: { id: string } }) => {
+        if (!log.includes('added ' + item.id)) {
+          log.push('added ' + item.id)
+          queueMicrotask(() => log.push('task of ' + item.id + ' done'))
+        }
+        return h('i', { class: 'cell', 'data-id': item.id }, item.id)
+      }
+      const w = mount(Waterfall as unknown as Component, { props: { data: items('a', 'b'), prepare, firstWait: 300 }, slots: { left: cell, right: cell } })
+      await nextTick()
+      await nextStep()
+      await vi.waitFor(() => expect(log).toContain('measured a'))
+      expect(log.slice(0, 3)).toEqual(['added a', 'task of a done', 'measured a'])
+      // and placed: the list is as high as its one card
+      await nextTick()
+      expect((w.find('.waterfall').element as HTMLElement).style.height).toBe('100px')
+    } finally {
+      rect.mockRestore()
+    }
+  })
+
   it('measures a staged cell and a cell whose picture loaded in their own task, before any size report', async () => {
     // boxes read in the task: each cell as high as its data-h, none (not laid out) without one
     const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
