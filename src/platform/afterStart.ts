@@ -8,15 +8,25 @@ const DELAY_MS = 3000
 const IDLE_TIMEOUT_MS = 2000
 
 export function afterFirstScreen(task: () => void): void {
+  afterLoad(() => setTimeout(() => whenIdle(guarded(task), IDLE_TIMEOUT_MS), DELAY_MS))
+}
+
+/**
+ * Runs `task` once the page's load event has come (at once when it has), for a fetch that should
+ * not compete with the first screen's own but come before the screen has grown.
+ */
+export function afterLoad(task: () => void): void {
   if (import.meta.env.MODE === 'test' || typeof window === 'undefined') return
-  const run = () => {
+  if (document.readyState === 'complete') guarded(task)()
+  else window.addEventListener('load', guarded(task), { once: true })
+}
+
+function guarded(task: () => void): () => void {
+  return () => {
     try {
       task()
     } catch (e) {
       console.error('[App] deferred start-up task failed:', e)
     }
   }
-  const later = () => setTimeout(() => whenIdle(run, IDLE_TIMEOUT_MS), DELAY_MS)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
 }

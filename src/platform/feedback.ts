@@ -5,7 +5,7 @@ import { createApp, nextTick } from 'vue'
 import { closeToast, showLoadingToast, showToast as vantShowToast } from 'vant'
 import type { ToastOptions as VantToastOptions } from 'vant'
 import 'vant/es/toast/style'
-import { afterFirstScreen } from './afterStart'
+import { afterFirstScreen, afterLoad } from './afterStart'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -289,8 +289,4 @@ afterFirstScreen(() => void loadDialogs().catch(() => {}))
 // The dialogs' styles come ahead of their code, once the page has loaded: inserted later, with the
 // code fetched when the app idles, they restyled every element of whatever screen was up by then
 // (a long task of 20-80 ms at 4x CPU over a long list).
-if (typeof window !== 'undefined' && import.meta.env.MODE !== 'test') {
-  const loadStyles = () => void import('./ui/dialogStyles').catch(() => {})
-  if (document.readyState === 'complete') loadStyles()
-  else window.addEventListener('load', loadStyles, { once: true })
-}
+afterLoad(() => void import('./ui/dialogStyles').catch(() => {}))
