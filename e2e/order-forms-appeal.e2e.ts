@@ -47,6 +47,9 @@ async function choose(page: Page, testId: string, text: string): Promise<void> {
 }
 
 test('an appeal, the seller refusing it, and the buyer complaining about the seller', async ({ browser, context, mock, device, baseURL }) => {
+  // buyer and seller signed in and some ten screens between them: about 15 s on a quiet machine, so
+  // on a busy one the default limit would measure its speed rather than guard against a hang
+  test.slow()
   await mock.post('after-sale/seed')
   const sellerContext = await secondBrowser(browser, baseURL, device)
   const seller = await openAs(sellerContext, mock, 'seller01')
